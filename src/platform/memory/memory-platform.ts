@@ -1,0 +1,222 @@
+import type { HttpResponse, KeyValueStore, Platform, ShareItem } from '../types'
+
+/** What a route answers: a response, a failure text, or a handler that decides per request. */
+export type RouteAnswer =
+  | { data: unknown; url?: string }
+  | { fail: string }
+  | ((request: RecordedRequest) => RouteAnswer | Promise<RouteAnswer>)
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST'
+  url: string
+}
+
+export interface MemoryPlatformOptions {
+  /** Initial store content. */
+  store?: Record<string, string>
+  /** Exact address → answer. Addresses are compared after the caller's own encoding. */
+  routes?: Record<string, RouteAnswer>
+  /** Answer for an address with no route; by default the request fails. */
+  fallback?: RouteAnswer
+  now?: number
+  /** When true, alerts stay open until `dismissAlert()`; by default they are dismissed at once. */
+  holdAlerts?: boolean
+  installedApp?: boolean
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>()
+  /** Every write in order, for tests that check the order of a sequence of writes. */
+  readonly writes: Array<{ key: string; value: string | null }> = []
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
+  }
+  get(key: string): string | null {
+    return this.data.has(key) ? (this.data.get(key) as string) : null
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, String(value))
+    this.writes.push({ key, value: String(value) })
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+    this.writes.push({ key, value: null })
+  }
+  clear(): void {
+    this.data.clear()
+    this.writes.push({ key: '*', value: null })
+  }
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.data)
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  store: MemoryStore
+  readonly routes: Map<string, RouteAnswer>
+  readonly requests: RecordedRequest[]
+  readonly alerts: string[]
+  readonly links: Platform['links'] & { opened: string[] }
+  readonly clipboard: Platform['clipboard'] & { texts: string[]; readonly text: string | null }
+  readonly shares: ShareItem[]
+  readonly events: Array<{ name: string; params: Record<string, string> }>
+  readonly screens: Array<{ name: string; nameOverride: string }>
+  restarts: number
+  exits: number
+  /** Sets (or replaces) the answer for one address. */
+  route(url: string, answer: RouteAnswer): void
+  /** Dismisses the oldest open alert (with `holdAlerts`). */
+  dismissAlert(): void
+  openAlerts(): number
+  pressBack(): void
+  showKeyboard(): void
+  hideKeyboard(): void
+  setNow(ms: number): void
+  advance(ms: number): void
+  /** Resolves once every request made so far has been answered and its handlers have run. */
+  settle(): Promise<void>
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const store = new MemoryStore(options.store)
+  const routes = new Map<string, RouteAnswer>(Object.entries(options.routes ?? {}))
+  const requests: RecordedRequest[] = []
+  const alerts: string[] = []
+  const pendingAlerts: Array<() => void> = []
+  const opened: string[] = []
+  const texts: string[] = []
+  const shares: ShareItem[] = []
+  const events: Array<{ name: string; params: Record<string, string> }> = []
+  const screens: Array<{ name: string; nameOverride: string }> = []
+  const backHandlers: Array<() => void> = []
+  const showHandlers: Array<() => void> = []
+  const hideHandlers: Array<() => void> = []
+  const inFlight = new Set<Promise<unknown>>()
+  let now = options.now ?? Date.UTC(2026, 0, 1)
+
+  async function resolveAnswer(answer: RouteAnswer | undefined, request: RecordedRequest): Promise<HttpResponse> {
+    if (answer === undefined) throw new Error(`No route for ${request.url}`)
+    if (typeof answer === 'function') return resolveAnswer(await answer(request), request)
+    if ('fail' in answer) throw new Error(answer.fail)
+    return { url: answer.url ?? request.url, data: answer.data }
+  }
+
+  function send(method: 'GET' | 'POST', url: string): Promise<HttpResponse> {
+    const request = { method, url }
+    requests.push(request)
+    // Answers arrive on a later turn, as real network answers do.
+    const p = Promise.resolve().then(() => resolveAnswer(routes.get(url) ?? options.fallback, request))
+    const tracked = p.then(
+      () => undefined,
+      () => undefined,
+    )
+    inFlight.add(tracked)
+    void tracked.then(() => inFlight.delete(tracked))
+    return p
+  }
+
+  const platform: MemoryPlatform = {
+    store,
+    routes,
+    requests,
+    alerts,
+    shares,
+    events,
+    screens,
+    restarts: 0,
+    exits: 0,
+    http: {
+      get: (url) => send('GET', url),
+      post: (url) => send('POST', url),
+    },
+    dialogs: {
+      alert(message: string): Promise<void> {
+        alerts.push(message)
+        if (!options.holdAlerts) return Promise.resolve()
+        return new Promise<void>((resolve) => pendingAlerts.push(resolve))
+      },
+    },
+    app: {
+      restart: () => {
+        platform.restarts++
+      },
+      exit: () => {
+        platform.exits++
+      },
+      onBackButton: (handler) => {
+        backHandlers.push(handler)
+      },
+      isInstalledApp: () => options.installedApp ?? false,
+    },
+    links: {
+      opened,
+      open: (url) => {
+        opened.push(url)
+      },
+    },
+    clipboard: {
+      texts,
+      get text() {
+        return texts.length ? (texts[texts.length - 1] as string) : null
+      },
+      writeText: (text) => {
+        texts.push(text)
+        return Promise.resolve()
+      },
+    },
+    share: {
+      share: (item) => {
+        shares.push(item)
+        return Promise.resolve()
+      },
+    },
+    keyboard: {
+      onShow: (handler) => {
+        showHandlers.push(handler)
+      },
+      onHide: (handler) => {
+        hideHandlers.push(handler)
+      },
+    },
+    analytics: {
+      setScreenName: (name, nameOverride) => {
+        screens.push({ name, nameOverride })
+        return Promise.resolve()
+      },
+      logEvent: (name, params) => {
+        events.push({ name, params: { ...params } })
+      },
+    },
+    clock: { now: () => now },
+    route(url, answer) {
+      routes.set(url, answer)
+    },
+    dismissAlert() {
+      pendingAlerts.shift()?.()
+    },
+    openAlerts: () => pendingAlerts.length,
+    pressBack() {
+      for (const h of backHandlers) h()
+    },
+    showKeyboard() {
+      for (const h of showHandlers) h()
+    },
+    hideKeyboard() {
+      for (const h of hideHandlers) h()
+    },
+    setNow(ms) {
+      now = ms
+    },
+    advance(ms) {
+      now += ms
+    },
+    async settle() {
+      while (inFlight.size) {
+        await Promise.all([...inFlight])
+        await new Promise((r) => setTimeout(r, 0))
+      }
+    },
+  }
+  return platform
+}

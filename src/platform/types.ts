@@ -1,0 +1,80 @@
+// The one doorway from core code to the outside world. Core code receives a Platform
+// through its constructor and never touches window, fetch, localStorage or a plugin.
+
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+/** `url` is the final address after redirects; `data` is text, or the parsed value when the server declared JSON. */
+export interface HttpResponse {
+  url: string
+  data: unknown
+}
+
+/** Rejects with an Error whose message is the failure text; status codes are never examined. */
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>
+  post(url: string): Promise<HttpResponse>
+}
+
+export interface Dialogs {
+  /** One-button blocking alert; resolves when dismissed. */
+  alert(message: string): Promise<void>
+}
+
+export interface AppControl {
+  /** Takes effect after the running task and after every alert raised before it has been dismissed. */
+  restart(): void
+  exit(): void
+  onBackButton(handler: () => void): void
+  isInstalledApp(): boolean
+}
+
+export interface LinkOpener {
+  /** Web pages, store pages, mailto:, magnet:, torrent files. */
+  open(url: string): void
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>
+}
+
+export interface ShareItem {
+  title: string
+  text: string
+  url: string
+}
+
+export interface ShareSheet {
+  share(item: ShareItem): Promise<void>
+}
+
+export interface Keyboard {
+  onShow(handler: () => void): void
+  onHide(handler: () => void): void
+}
+
+export interface Analytics {
+  setScreenName(name: string, nameOverride: string): Promise<void>
+  logEvent(name: string, params: Record<string, string>): void
+}
+
+export interface Clock {
+  now(): number
+}
+
+export interface Platform {
+  store: KeyValueStore
+  http: HttpClient
+  dialogs: Dialogs
+  app: AppControl
+  links: LinkOpener
+  clipboard: Clipboard
+  share: ShareSheet
+  keyboard: Keyboard
+  analytics: Analytics
+  clock: Clock
+}
