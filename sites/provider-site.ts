@@ -1,0 +1,35 @@
+// The shape every emulated provider site has in the fixture web. Each site is mounted under
+// `/<key>` (so its base address is http://127.0.0.1:PORT/<key>) and answers the request paths
+// its adapter builds, from the adapter's own fixtures.
+
+export interface FixtureRequest {
+  method: 'GET' | 'POST'
+  /** Path after the `/<key>` mount, still percent-encoded, without the query string. */
+  path: string
+  /** Decoded query-string parameters. */
+  query: Record<string, string>
+  body: string
+}
+
+export interface FixtureReply {
+  status?: number
+  /** e.g. 'text/html', 'application/json'. */
+  contentType: string
+  /** Charset declared in Content-Type; 'latin1' bodies are encoded as ISO-8859-1. Omit to declare none. */
+  charset?: 'utf-8' | 'latin1'
+  body: string
+  /** Redirect instead of answering (301/302 with Location), relative to the mount or absolute. */
+  redirect?: string
+}
+
+export interface FixtureRoute {
+  method?: 'GET' | 'POST'
+  /** Exact path, or a pattern matched against the encoded path. */
+  path: string | RegExp
+  reply(request: FixtureRequest, match: RegExpMatchArray | null): FixtureReply | Promise<FixtureReply>
+}
+
+export interface ProviderSite {
+  key: string
+  routes: FixtureRoute[]
+}
