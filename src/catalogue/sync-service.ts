@@ -1,0 +1,242 @@
+import type { Platform } from '../platform/types'
+import { CatalogueStore } from './catalogue-store'
+import { appVersion, embeddedCatalogue, embeddedProviders } from './embedded-catalogue'
+import {
+  defaultSearchHistoryParameters,
+  toSyncDocument,
+  type AppVersionConstant,
+  type ProviderRecord,
+  type SyncDocument,
+} from './records'
+import { settings } from './settings'
+import { storageKeys } from './storage-keys'
+import { compareVersionTexts } from './version-compare'
+
+export const legacyResetMessage =
+  'You came from an older version, This time and only, the app data will be reset, sorry for that'
+export const newProviderMessage = 'A new search provider has been added ✅'
+export const syncedMessage = 'Successfully synchronized <S>✅'
+
+export function offlineSyncMessage(hostName: string): string {
+  return "Can't contact " + hostName + ' -> using offline data | Successfully synchronized <B>✅'
+}
+
+/**
+ * Looks after the stored catalogue and the version records: seeds a first start, repairs an
+ * older layout, replaces base addresses from the remote sync document on request (or falls
+ * back to the embedded one), and raises the update flags the screens show.
+ *
+ * `sync` and `checkForUpdate` resolve once their work, reply included, has been handled, and
+ * never reject. Restarts are only requested: the platform performs them after the running
+ * sequence and its alerts, so every step after a request still runs.
+ */
+export class SyncService {
+  sync_url: string
+  changelog_url: string
+  readonly ver: AppVersionConstant = { currentAppVersion: appVersion.currentAppVersion }
+
+  app_update = false
+  db_update = false
+  new_torrent = false
+
+  DBversion: string | null
+  currentDBversion: string | null
+  APPversion: string | null
+  currentAPPversion: string | null
+
+  private readonly platform: Platform
+  private readonly storage: CatalogueStore
+
+  constructor(platform: Platform) {
+    this.platform = platform
+    this.storage = new CatalogueStore(platform.store)
+    this.sync_url = settings.sync_url
+    this.changelog_url = settings.changelog_url
+    this.DBversion = this.storage.readVersion(storageKeys.dbVersion)
+    this.currentDBversion = this.storage.readVersion(storageKeys.currentDbVersion)
+    this.APPversion = this.storage.readVersion(storageKeys.appVersion)
+    this.currentAPPversion = this.storage.readVersion(storageKeys.currentAppVersion)
+  }
+
+  compare(a: string, b: string): -1 | 0 | 1 {
+    return compareVersionTexts(a, b)
+  }
+
+  /**
+   * A pair with a version missing (storage that seeding never leaves, or a value that is not
+   * a version) leaves its flag as it is; the next update check or forced sync fills it in.
+   */
+  compareVersions(): void {
+    if (this.storage.catalogueLayout() === 'absent') return
+    const app = this.storage.readVersion(storageKeys.currentAppVersion)
+    const latestApp = this.storage.readVersion(storageKeys.appVersion)
+    const db = this.storage.readVersion(storageKeys.currentDbVersion)
+    const latestDb = this.storage.readVersion(storageKeys.dbVersion)
+    this.app_update = this.updateFlag(this.app_update, app, latestApp)
+    this.db_update = this.updateFlag(this.db_update, db, latestDb)
+  }
+
+  searchHistoryParameters(): void {
+    const read = this.storage.readJson(storageKeys.searchHistoryParameters)
+    if (read.state === 'value' && read.value !== null) return
+    this.storage.writeSearchHistoryParameters(defaultSearchHistoryParameters())
+  }
+
+  /**
+   * Compares list lengths only. Without a stored latest list (storage that seeding never
+   * leaves) the new-provider flag is simply not raised.
+   */
+  newTorrents(): void {
+    if (this.storage.catalogueLayout() === 'absent') return
+    const embedded = embeddedProviders()
+    const stored = this.storage.readList(storageKeys.torrents)
+    if (stored && embedded.length > stored.length) {
+      this.storage.writeCatalogue(embedded)
+      this.alert(newProviderMessage)
+    }
+    const latest = this.storage.readList(storageKeys.torrentsLatest)
+    if (latest && embedded.length < latest.length) this.new_torrent = true
+  }
+
+  /** Storage in an older layout (including a catalogue that is not JSON) is wiped once. */
+  forceUpdate(): void {
+    if (this.storage.catalogueLayout() !== 'older') return
+    this.storage.clear()
+    this.storage.writeText(storageKeys.disclaimer, 'yes')
+    this.platform.app.restart()
+    this.alert(legacyResetMessage)
+  }
+
+  /** false: start-up mode, never touches the network. true: forced sync of the base addresses. */
+  async sync(force: boolean): Promise<void> {
+    try {
+      this.forceUpdate()
+      this.compareVersions()
+      this.searchHistoryParameters()
+      this.newTorrents()
+      this.storage.writeVersion(storageKeys.currentAppVersion, this.ver.currentAppVersion)
+      if (!force) {
+        if (this.storage.catalogueLayout() === 'absent') this.seed()
+        return
+      }
+    } catch {
+      // A store that refuses writes must not stop the start-up; the next start tries again.
+      if (!force) return
+    }
+    await this.forcedSync()
+  }
+
+  async checkForUpdate(): Promise<void> {
+    try {
+      const response = await this.platform.http.get(encodeURI(this.sync_url))
+      const document = toSyncDocument(asJson(response.data))
+      if (!document) return
+      const [providers, [versions]] = document
+      this.storage.writeVersion(storageKeys.dbVersion, versions.DBversion)
+      this.storage.writeVersion(storageKeys.appVersion, versions.APPversion)
+      this.storage.writeLatestProviders(providers)
+      this.DBversion = this.storage.readVersion(storageKeys.dbVersion)
+      this.APPversion = this.storage.readVersion(storageKeys.appVersion)
+      this.compareVersions()
+      this.newTorrents()
+    } catch {
+      // An update check fails silently.
+    }
+  }
+
+  private seed(): void {
+    const [providers, [versions]] = embeddedCatalogue()
+    this.storage.writeCatalogue(providers)
+    this.storage.writeLatestProviders(providers)
+    this.storage.writeVersion(storageKeys.dbVersion, versions.DBversion)
+    this.storage.writeVersion(storageKeys.currentDbVersion, versions.DBversion)
+    this.storage.writeVersion(storageKeys.appVersion, versions.APPversion)
+    this.storage.writeVersion(storageKeys.currentAppVersion, this.ver.currentAppVersion)
+    this.platform.app.restart()
+  }
+
+  private async forcedSync(): Promise<void> {
+    let merged: { catalogue: ProviderRecord[]; document: SyncDocument } | null = null
+    try {
+      const response = await this.platform.http.get(encodeURI(this.sync_url))
+      merged = this.merge(asJson(response.data))
+    } catch {
+      merged = null
+    }
+    try {
+      if (merged) this.adopt(merged.catalogue, merged.document)
+      else this.offlineFallback()
+    } catch {
+      // Nothing more can be done about a store that refuses writes.
+    }
+  }
+
+  /**
+   * Each stored record takes the descriptive fields of the first remote record with its key,
+   * keeping its switch and its place. Null when the reply is not a sync document or a stored
+   * provider is missing from it.
+   */
+  private merge(reply: unknown): { catalogue: ProviderRecord[]; document: SyncDocument } | null {
+    const document = toSyncDocument(reply)
+    const stored = this.storage.readCatalogue()
+    if (!document || !stored) return null
+    const remote = document[0]
+    const catalogue: ProviderRecord[] = []
+    for (const record of stored) {
+      const match = remote.find((r) => r.name === record.name)
+      if (!match) return null
+      catalogue.push({
+        url: match.url,
+        active: record.active,
+        namePlain: match.namePlain,
+        name: match.name,
+        sup: match.sup,
+        flag: match.flag,
+      })
+    }
+    return { catalogue, document }
+  }
+
+  private adopt(catalogue: ProviderRecord[], document: SyncDocument): void {
+    const versions = document[1][0]
+    this.storage.writeCatalogue(catalogue)
+    this.writeInUseVersions(versions.DBversion, versions.APPversion)
+    this.alert(syncedMessage)
+    this.platform.app.restart()
+  }
+
+  /** Switches, order and edited addresses all return to the embedded defaults. */
+  private offlineFallback(): void {
+    const [providers, [versions]] = embeddedCatalogue()
+    this.storage.writeCatalogue(providers)
+    this.writeInUseVersions(versions.DBversion, versions.APPversion)
+    this.alert(offlineSyncMessage(settings.sync_host_name))
+    this.platform.app.restart()
+  }
+
+  private writeInUseVersions(dbVersion: string, appVersionText: string): void {
+    this.storage.writeVersion(storageKeys.dbVersion, dbVersion)
+    this.storage.writeVersion(storageKeys.currentDbVersion, dbVersion)
+    this.storage.writeVersion(storageKeys.appVersion, appVersionText)
+  }
+
+  private updateFlag(flag: boolean, recorded: string | null, published: string | null): boolean {
+    if (recorded === null || published === null) return flag
+    const result = this.compare(recorded, published)
+    return result === 0 ? false : result === -1 ? true : flag
+  }
+
+  /** Alerts are raised in order and not waited for; a dialog that fails changes nothing. */
+  private alert(message: string): void {
+    try {
+      void this.platform.dialogs.alert(message).catch(() => undefined)
+    } catch {
+      // see above
+    }
+  }
+}
+
+/** The reply body as JSON: a server that did not declare JSON hands over the text. */
+function asJson(data: unknown): unknown {
+  return typeof data === 'string' ? (JSON.parse(data) as unknown) : data
+}
