@@ -1,0 +1,352 @@
+import type { Pattern, Token } from './tokens'
+
+// A literal-anchored matcher for hit patterns. Candidates for a capture's end are found by
+// jumping between occurrences of the following marker (indexOf), never by regular-expression
+// backtracking, and every (pattern element, position) that is known to fail is remembered as
+// an interval. Hostile pages of near-matches therefore cost time linear in their length.
+
+interface LitEl {
+  k: 'lit'
+  s: string
+}
+interface RunEl {
+  k: 'run'
+  of: string | undefined
+  not: string | undefined
+  min: number
+  max: number
+  mode: 'lazy' | 'greedy' | 'all'
+  cap: number
+}
+interface NlEl {
+  k: 'nl'
+  min: number
+  max: number
+}
+type El = LitEl | RunEl | NlEl
+
+export interface CompiledPattern {
+  readonly els: readonly El[]
+  readonly captures: number
+}
+
+export interface Match {
+  start: number
+  end: number
+  /** Captured texts in pattern order. */
+  caps: string[]
+}
+
+const compiled = new WeakMap<Pattern, CompiledPattern>()
+
+function compileToken(t: Token, capIndex: number): El {
+  if (t.k === 'nl') return { k: 'nl', min: t.min, max: t.max ?? Infinity }
+  return {
+    k: 'run',
+    of: t.of,
+    not: t.of === undefined ? (t.not ?? '') : undefined,
+    min: t.min ?? 0,
+    max: t.max ?? Infinity,
+    mode: t.mode,
+    cap: t.cap ? capIndex : -1,
+  }
+}
+
+/** Compiles a pattern once; later calls with the same pattern object reuse the result. */
+export function compile(pattern: Pattern): CompiledPattern {
+  const known = compiled.get(pattern)
+  if (known) return known
+  const els: El[] = []
+  let captures = 0
+  for (const part of pattern) {
+    if (typeof part === 'string') {
+      if (!part) continue
+      const prev = els[els.length - 1]
+      if (prev?.k === 'lit') prev.s += part
+      else els.push({ k: 'lit', s: part })
+    } else {
+      const el = compileToken(part, captures)
+      if (el.k === 'run' && el.cap >= 0) captures++
+      els.push(el)
+    }
+  }
+  if (!els.length) throw new Error('A hit pattern needs at least one marker or token')
+  const result = { els, captures }
+  compiled.set(pattern, result)
+  return result
+}
+
+/**
+ * Every occurrence of one literal, found front to back once and then answered by binary
+ * search, so searches that move back and forth never rescan the text.
+ */
+class LiteralIndex {
+  private pos = new Int32Array(16)
+  private n = 0
+  private scannedTo = 0
+
+  constructor(
+    private readonly text: string,
+    private readonly lit: string,
+  ) {}
+
+  next(from: number): number {
+    const pos = this.pos
+    if (from < this.scannedTo) {
+      let lo = 0
+      let hi = this.n
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1
+        if ((pos[mid] as number) < from) lo = mid + 1
+        else hi = mid
+      }
+      if (lo < this.n) return pos[lo] as number
+      if (this.scannedTo === Infinity) return -1
+    }
+    for (;;) {
+      const at = this.text.indexOf(this.lit, this.scannedTo)
+      if (at < 0) {
+        this.scannedTo = Infinity
+        return -1
+      }
+      this.push(at)
+      this.scannedTo = at + 1
+      if (at >= from) return at
+    }
+  }
+
+  private push(at: number): void {
+    if (this.n === this.pos.length) {
+      const grown = new Int32Array(this.pos.length * 2)
+      grown.set(this.pos)
+      this.pos = grown
+    }
+    this.pos[this.n++] = at
+  }
+}
+
+interface PatternState {
+  failFrom: Float64Array
+  failTo: Float64Array
+  runFrom: Float64Array
+  runTo: Float64Array
+  capStart: Int32Array
+  capEnd: Int32Array
+}
+
+/** Runs hit patterns over one text, sharing what it learns about that text between patterns. */
+export class Scanner {
+  private readonly lits = new Map<string, LiteralIndex>()
+  private readonly states = new Map<CompiledPattern, PatternState>()
+
+  constructor(readonly text: string) {}
+
+  /** Position of the first occurrence of `lit` at or after `from`, or -1. */
+  indexOf(lit: string, from: number): number {
+    let index = this.lits.get(lit)
+    if (!index) {
+      index = new LiteralIndex(this.text, lit)
+      this.lits.set(lit, index)
+    }
+    return index.next(from)
+  }
+
+  /** The match that starts earliest at or after `from`. */
+  first(pattern: Pattern, from = 0): Match | null {
+    const cp = compile(pattern)
+    const st = this.state(cp)
+    const e0 = cp.els[0] as El
+    const len = this.text.length
+    if (e0.k === 'lit') {
+      for (let s = this.indexOf(e0.s, from); s >= 0; s = this.indexOf(e0.s, s + 1)) {
+        const end = this.m(cp, st, 1, s + e0.s.length)
+        if (end >= 0) return this.result(cp, st, s, end)
+      }
+      return null
+    }
+    for (let s = from; s <= len; s++) {
+      const end = this.m(cp, st, 0, s)
+      if (end >= 0) return this.result(cp, st, s, end)
+    }
+    return null
+  }
+
+  /** Repeated first matches, each search resuming where the previous match ended. */
+  all(pattern: Pattern): Match[] {
+    const out: Match[] = []
+    let from = 0
+    for (;;) {
+      const found = this.first(pattern, from)
+      if (!found) return out
+      out.push(found)
+      from = found.end > found.start ? found.end : found.end + 1
+    }
+  }
+
+  private state(cp: CompiledPattern): PatternState {
+    let st = this.states.get(cp)
+    if (!st) {
+      const n = cp.els.length
+      st = {
+        failFrom: new Float64Array(n).fill(-1),
+        failTo: new Float64Array(n).fill(-2),
+        runFrom: new Float64Array(n).fill(-1),
+        runTo: new Float64Array(n).fill(-2),
+        capStart: new Int32Array(cp.captures),
+        capEnd: new Int32Array(cp.captures),
+      }
+      this.states.set(cp, st)
+    }
+    return st
+  }
+
+  private result(cp: CompiledPattern, st: PatternState, start: number, end: number): Match {
+    const caps: string[] = []
+    for (let c = 0; c < cp.captures; c++) caps.push(this.text.slice(st.capStart[c], st.capEnd[c]))
+    return { start, end, caps }
+  }
+
+  /** Where the run of `el`'s characters that begins at `p` ends. */
+  private runEnd(el: RunEl, st: PatternState, i: number, p: number): number {
+    const text = this.text
+    if (el.not !== undefined) {
+      let end = text.length
+      for (let c = 0; c < el.not.length; c++) {
+        const at = this.indexOf(el.not[c] as string, p)
+        if (at >= 0 && at < end) end = at
+      }
+      return end
+    }
+    if (p >= (st.runFrom[i] as number) && p <= (st.runTo[i] as number)) return st.runTo[i] as number
+    const of = el.of as string
+    let q = p
+    while (q < text.length && of.includes(text[q] as string)) q++
+    st.runFrom[i] = p
+    st.runTo[i] = q
+    return q
+  }
+
+  private lineBreaksEnd(el: NlEl, p: number): number {
+    const text = this.text
+    let q = p
+    let n = 0
+    while (n < el.max) {
+      if (text.charCodeAt(q) === 10) q += 1
+      else if (text.charCodeAt(q) === 13) q += text.charCodeAt(q + 1) === 10 ? 2 : 1
+      else break
+      n++
+    }
+    return n < el.min ? -1 : q
+  }
+
+  /** Matches elements i.. at position p; returns the end of the match or -1. */
+  private m(cp: CompiledPattern, st: PatternState, i: number, p: number): number {
+    const els = cp.els
+    if (i >= els.length) return p
+    const el = els[i] as El
+    if (el.k === 'lit') return this.text.startsWith(el.s, p) ? this.m(cp, st, i + 1, p + el.s.length) : -1
+    if (el.k === 'nl') {
+      const q = this.lineBreaksEnd(el, p)
+      return q < 0 ? -1 : this.m(cp, st, i + 1, q)
+    }
+    const runEnd = this.runEnd(el, st, i, p)
+    if (el.mode === 'all') {
+      const q = Math.min(runEnd, p + el.max)
+      if (q - p < el.min) return -1
+      const end = this.m(cp, st, i + 1, q)
+      if (end >= 0 && el.cap >= 0) this.setCap(st, el.cap, p, q)
+      return end
+    }
+    if (p >= (st.failFrom[i] as number) && p <= (st.failTo[i] as number)) return -1
+    const limit = Math.min(runEnd, p + el.max)
+    const lo = p + el.min
+    const end = lo > limit ? -1 : this.candidates(cp, st, i, el, p, lo, limit)
+    if (end < 0 && el.max === Infinity) this.remember(st, i, p, limit)
+    return end
+  }
+
+  private candidates(cp: CompiledPattern, st: PatternState, i: number, el: RunEl, p: number, lo: number, limit: number): number {
+    const els = cp.els
+    const next = els[i + 1]
+    const capture = (q: number, end: number) => {
+      if (end >= 0 && el.cap >= 0) this.setCap(st, el.cap, p, q)
+      return end
+    }
+    if (next === undefined) return capture(el.mode === 'lazy' ? lo : limit, el.mode === 'lazy' ? lo : limit)
+    if (next.k === 'lit') {
+      if (el.mode === 'lazy') {
+        for (let o = this.indexOf(next.s, lo); o >= 0 && o <= limit; o = this.indexOf(next.s, o + 1)) {
+          const end = this.m(cp, st, i + 1, o)
+          if (end >= 0) return capture(o, end)
+        }
+        return -1
+      }
+      const found: number[] = []
+      for (let o = this.indexOf(next.s, lo); o >= 0 && o <= limit; o = this.indexOf(next.s, o + 1)) found.push(o)
+      for (let k = found.length - 1; k >= 0; k--) {
+        const o = found[k] as number
+        const end = this.m(cp, st, i + 1, o)
+        if (end >= 0) return capture(o, end)
+      }
+      return -1
+    }
+    const after = els[i + 2]
+    if (el.mode === 'lazy' && next.k === 'run' && next.mode === 'all' && next.of !== undefined && after?.k === 'lit') {
+      // A capture closed by an optional run (a space gap, say) and a marker: its end lies just
+      // before the run that precedes some occurrence of the marker.
+      const of = next.of
+      let tried = lo - 1
+      for (let o = this.indexOf(after.s, lo); o >= 0; o = this.indexOf(after.s, o + 1)) {
+        let b = o
+        while (b > lo && b - 1 > tried && of.includes(this.text[b - 1] as string)) b--
+        if (b > limit) break
+        const top = Math.min(o, limit)
+        for (let q = Math.max(b, tried + 1); q <= top; q++) {
+          const end = this.m(cp, st, i + 1, q)
+          if (end >= 0) return capture(q, end)
+        }
+        tried = Math.max(tried, top)
+      }
+      return -1
+    }
+    if (el.mode === 'lazy') {
+      for (let q = lo; q <= limit; q++) {
+        const end = this.m(cp, st, i + 1, q)
+        if (end >= 0) return capture(q, end)
+      }
+    } else {
+      for (let q = limit; q >= lo; q--) {
+        const end = this.m(cp, st, i + 1, q)
+        if (end >= 0) return capture(q, end)
+      }
+    }
+    return -1
+  }
+
+  private setCap(st: PatternState, c: number, from: number, to: number): void {
+    st.capStart[c] = from
+    st.capEnd[c] = to
+  }
+
+  private remember(st: PatternState, i: number, from: number, to: number): void {
+    const f = st.failFrom[i] as number
+    const t = st.failTo[i] as number
+    if (from <= t + 1 && to >= f - 1) {
+      st.failFrom[i] = Math.min(f, from)
+      st.failTo[i] = Math.max(t, to)
+    } else {
+      st.failFrom[i] = from
+      st.failTo[i] = to
+    }
+  }
+}
+
+/** Every match of a pattern over a text. */
+export function everyMatch(text: string, pattern: Pattern): Match[] {
+  return new Scanner(text).all(pattern)
+}
+
+/** The earliest match of a pattern in a text, or null. */
+export function firstMatch(text: string, pattern: Pattern): Match | null {
+  return new Scanner(text).first(pattern)
+}

@@ -1,0 +1,100 @@
+// The small text rules every adapter shares: slicing a page, reading numbers and sizes,
+// literal replacements, address encoding and ranking.
+
+export const NOT_AVAILABLE = 'N/A'
+
+/** From the last `x` (included) to before the last `y`; a missing marker counts as 0 and the smaller position starts. */
+export function sliceBetweenLast(text: string, x: string, y: string): string {
+  return text.substring(text.lastIndexOf(x), text.lastIndexOf(y))
+}
+
+/** From the last `x` (included) to the end; the whole text when `x` is missing. */
+export function fromLast(text: string, x: string): string {
+  const at = text.lastIndexOf(x)
+  return at < 0 ? text : text.substring(at)
+}
+
+/** What follows the last `x` (excluded); the whole text when `x` is missing. */
+export function afterLast(text: string, x: string): string {
+  const at = text.lastIndexOf(x)
+  return at < 0 ? text : text.substring(at + x.length)
+}
+
+/** What precedes the first `y` (excluded); the whole text when `y` is missing. */
+export function beforeFirst(text: string, y: string): string {
+  const at = text.indexOf(y)
+  return at < 0 ? text : text.substring(0, at)
+}
+
+const NUMBER_PREFIX = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
+
+/** The longest leading decimal number after leading whitespace; NaN when there is none. "1,234" reads as 1. */
+export function numericValue(text: string | number | null | undefined): number {
+  if (typeof text === 'number') return text
+  if (typeof text !== 'string') return NaN
+  const found = NUMBER_PREFIX.exec(text.trimStart())
+  return found ? Number(found[0]) : NaN
+}
+
+/** Size in megabytes: the number, times 1028 when the text holds the site's gigabyte word. */
+export function sizeInMegabytes(sizeText: string, gigabyteWord = 'GB'): number {
+  const n = numericValue(sizeText)
+  return sizeText.includes(gigabyteWord) ? n * 1028 : n
+}
+
+export function replaceFirst(text: string, x: string, by: string): string {
+  const at = text.indexOf(x)
+  return at < 0 ? text : text.slice(0, at) + by + text.slice(at + x.length)
+}
+
+/** Replaces every `x` left to right without rescanning what was inserted. */
+export function replaceEvery(text: string, x: string, by: string): string {
+  return x ? text.split(x).join(by) : text
+}
+
+export function removeFirst(text: string, x: string): string {
+  return replaceFirst(text, x, '')
+}
+
+/**
+ * Percent-encodes a whole address: letters, digits, -_.!~*'() and the reserved ;/?:@&=+$,#
+ * stay, everything else (including "%") becomes UTF-8 escapes. Returns null when the text
+ * cannot be encoded (a lone surrogate).
+ */
+export function encodeAddress(address: string): string | null {
+  try {
+    return encodeURI(address)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Stable sort on a numeric key. Records without a numeric value keep their relative order
+ * and go after every record that has one, whichever the direction, so the order never
+ * depends on the sort algorithm.
+ */
+export function sortByNumber<T>(list: T[], value: (item: T) => number, descending: boolean): T[] {
+  const keyed = list.map((item, index) => ({ item, index, v: value(item) }))
+  keyed.sort((a, b) => {
+    const an = Number.isNaN(a.v)
+    const bn = Number.isNaN(b.v)
+    if (an || bn) return an === bn ? a.index - b.index : an ? 1 : -1
+    const d = descending ? b.v - a.v : a.v - b.v
+    return d || a.index - b.index
+  })
+  keyed.forEach((k, i) => {
+    list[i] = k.item
+  })
+  return list
+}
+
+/** The default ranking: numeric seeds, descending, equal values in page order. */
+export function rankBySeeds<T extends { seeds: string }>(records: T[]): T[] {
+  return sortByNumber(records, (r) => numericValue(r.seeds), true)
+}
+
+/** Distinct texts, each at its first occurrence. */
+export function distinct(texts: readonly string[]): string[] {
+  return [...new Set(texts)]
+}

@@ -1,0 +1,62 @@
+import { Scanner, type Match } from './matcher'
+import type { Pattern } from './tokens'
+import { NOT_AVAILABLE, sizeInMegabytes } from './text-rules'
+
+/** Listings keep at most this many rows, in page order, before they are ranked. */
+export const ROW_CAP = 40
+
+export interface WalkResult<K extends string> {
+  /** The kept rows: row k holds the k-th match of every pattern. */
+  rows: Array<Record<K, Match>>
+  /** Every row walked, kept or not. */
+  walked: number
+}
+
+function scannerOf(source: string | Scanner): Scanner {
+  return typeof source === 'string' ? new Scanner(source) : source
+}
+
+/**
+ * The zipped walk: each pattern walks its own matches over the same text, row k takes the
+ * k-th match of each, and the walk ends as soon as one pattern has no further match.
+ */
+export function zipWalk<K extends string>(
+  source: string | Scanner,
+  patterns: Readonly<Record<K, Pattern>>,
+  cap: number = ROW_CAP,
+): WalkResult<K> {
+  const scanner = scannerOf(source)
+  const keys = Object.keys(patterns) as K[]
+  const matches = keys.map((k) => scanner.all(patterns[k]))
+  const walked = matches.reduce((n, list) => Math.min(n, list.length), Infinity)
+  const rows: Array<Record<K, Match>> = []
+  const total = Number.isFinite(walked) ? walked : 0
+  for (let r = 0; r < Math.min(total, cap); r++) {
+    const row = {} as Record<K, Match>
+    keys.forEach((k, i) => {
+      row[k] = (matches[i] as Match[])[r] as Match
+    })
+    rows.push(row)
+  }
+  return { rows, walked: total }
+}
+
+/** One size number per match of the size pattern over the whole text. */
+export function sizeNumbers(source: string | Scanner, sizePattern: Pattern, gigabyteWord = 'GB', capture = 0): number[] {
+  return scannerOf(source)
+    .all(sizePattern)
+    .map((m) => sizeInMegabytes(m.caps[capture] ?? '', gigabyteWord))
+}
+
+/** A details field: the chosen capture of the first match, or "N/A". */
+export function field(source: string | Scanner, pattern: Pattern, capture = 0): string {
+  const found = scannerOf(source).first(pattern)
+  return found ? (found.caps[capture] ?? NOT_AVAILABLE) : NOT_AVAILABLE
+}
+
+/** Every match's chosen capture, in page order. */
+export function everyCapture(source: string | Scanner, pattern: Pattern, capture = 0): string[] {
+  return scannerOf(source)
+    .all(pattern)
+    .map((m) => m.caps[capture] ?? '')
+}
