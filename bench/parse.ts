@@ -1,0 +1,51 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseCases } from './cases/index'
+
+// For every real listing page: median parse time of the adapter next to a cheerio pass that
+// selects the same fields, and the time for a 5 MB hostile page of near-matches.
+
+const realDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'shared', 'fixtures', 'real')
+
+function median(samples: number[]): number {
+  const s = [...samples].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)] as number
+}
+
+function time(fn: () => unknown, runs: number): number {
+  for (let i = 0; i < 5; i++) fn()
+  const samples: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now()
+    fn()
+    samples.push(performance.now() - t)
+  }
+  return median(samples)
+}
+
+const rows: string[][] = [['adapter', 'page', 'records', 'parse ms (median)', 'cheerio ms (median)', 'speed-up', 'hostile 5 MB ms', 'verdict']]
+let failed = false
+for (const c of parseCases) {
+  const file = join(realDir, c.page)
+  if (!existsSync(file)) {
+    rows.push([c.key, c.page, '-', 'missing page', '', '', '', 'skipped'])
+    continue
+  }
+  const page = readFileSync(file, 'utf8')
+  const records = c.parse(page).length
+  const ours = time(() => c.parse(page), 200)
+  const theirs = time(() => c.cheerio(page), 50)
+  const hostile = c.hostile(5 * 1024 * 1024)
+  const t = performance.now()
+  c.parse(hostile)
+  const hostileMs = performance.now() - t
+  const ok = ours <= 3 && theirs / ours >= 5 && hostileMs < 1000
+  if (!ok) failed = true
+  rows.push([c.key, c.page, String(records), ours.toFixed(3), theirs.toFixed(3), `${(theirs / ours).toFixed(1)}x`, hostileMs.toFixed(0), ok ? 'ok' : 'MISSED'])
+}
+
+const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
+for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | '))
+console.log('targets: parse <= 3 ms median, >= 5x faster than cheerio, hostile 5 MB page < 1000 ms')
+if (failed) process.exitCode = 1
