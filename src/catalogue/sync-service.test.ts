@@ -128,6 +128,8 @@ describe('start-up mode', () => {
       [...Object.keys(seeded()), 'Kelvad_disclaimer'].sort(),
     )
     expect(p.alerts).toEqual([legacyResetMessage])
+    // Both requests fall in one running sequence, so the application reloads once.
+    expect(p.restarts).toBe(1)
   })
 
   it('leaves a current store alone apart from recording the build version', async () => {

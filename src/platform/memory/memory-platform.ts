@@ -62,7 +62,10 @@ export interface MemoryPlatform extends Platform {
   readonly shares: ShareItem[]
   readonly events: Array<{ name: string; params: Record<string, string> }>
   readonly screens: Array<{ name: string; nameOverride: string }>
+  /** Restarts that took effect: requests made in one run of a task coalesce into one reload. */
   restarts: number
+  /** Every restart request, coalesced or not. */
+  restartRequests: number
   exits: number
   /** Sets (or replaces) the answer for one address. */
   route(url: string, answer: RouteAnswer): void
@@ -93,6 +96,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const showHandlers: Array<() => void> = []
   const hideHandlers: Array<() => void> = []
   const inFlight = new Set<Promise<unknown>>()
+  let restartPending = false
   let now = options.now ?? Date.UTC(2026, 0, 1)
 
   async function resolveAnswer(answer: RouteAnswer | undefined, request: RecordedRequest): Promise<HttpResponse> {
@@ -125,6 +129,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     events,
     screens,
     restarts: 0,
+    restartRequests: 0,
     exits: 0,
     http: {
       get: (url) => send('GET', url),
@@ -139,7 +144,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     app: {
       restart: () => {
+        platform.restartRequests++
+        if (restartPending) return
+        restartPending = true
         platform.restarts++
+        queueMicrotask(() => {
+          restartPending = false
+        })
       },
       exit: () => {
         platform.exits++
