@@ -138,6 +138,8 @@ interface PatternState {
 export class Scanner {
   private readonly lits = new Map<string, LiteralIndex>()
   private readonly states = new Map<CompiledPattern, PatternState>()
+  /** Pattern elements tried so far: a measure of the matcher's work, independent of the clock. */
+  steps = 0
 
   constructor(readonly text: string) {}
 
@@ -241,6 +243,7 @@ export class Scanner {
 
   /** Matches elements i.. at position p; returns the end of the match or -1. */
   private m(cp: CompiledPattern, st: PatternState, i: number, p: number): number {
+    this.steps++
     const els = cp.els
     if (i >= els.length) return p
     const el = els[i] as El
@@ -260,7 +263,11 @@ export class Scanner {
     if (p >= (st.failFrom[i] as number) && p <= (st.failTo[i] as number)) return -1
     const limit = Math.min(runEnd, p + el.max)
     const lo = p + el.min
-    const end = lo > limit ? -1 : this.candidates(cp, st, i, el, p, lo, limit)
+    // A later start in the same run that is known to fail has already tried every end from
+    // its own position on, so only the ends before it are new.
+    const failedAt = st.failFrom[i] as number
+    const upper = el.max === Infinity && failedAt > p && failedAt <= limit ? Math.min(limit, failedAt + el.min - 1) : limit
+    const end = lo > upper ? -1 : this.candidates(cp, st, i, el, p, lo, upper)
     if (end < 0 && el.max === Infinity) this.remember(st, i, p, limit)
     return end
   }

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { hit, trimmed, capture } from './tokens'
+import { everyCapture, field, sizeNumbers, zipWalk } from './walk'
+
+const row = (title: string, seeds: number | string, size = '1 MB') =>
+  `<tr><td class="t">${title}</td><td class="s">${seeds}</td><td class="z">${size}</td></tr>\n`
+const patterns = {
+  title: hit`<td class="t">${trimmed}</td>`,
+  seeds: hit`<td class="s">${trimmed}</td>`,
+  size: hit`<td class="z">${capture}</td>`,
+}
+
+describe('zipped walk', () => {
+  it('pairs the k-th match of every pattern into row k', () => {
+    const { rows, walked } = zipWalk(row('a', 1) + row('b', 2), patterns)
+    expect(walked).toBe(2)
+    expect(rows.map((r) => [r.title.caps[0], r.seeds.caps[0], r.size.caps[0]])).toEqual([
+      ['a', '1', '1 MB'],
+      ['b', '2', '1 MB'],
+    ])
+  })
+
+  it('ends as soon as one pattern runs out', () => {
+    const page = row('a', 1) + row('b', 2) + '<td class="t">c</td>'
+    expect(zipWalk(page, patterns).rows.map((r) => r.title.caps[0])).toEqual(['a', 'b'])
+  })
+
+  it('keeps the first 40 rows in page order and still counts the rest', () => {
+    const page = Array.from({ length: 45 }, (_, i) => row(`t${i}`, 100 - i)).join('')
+    const { rows, walked } = zipWalk(page, patterns)
+    expect(walked).toBe(45)
+    expect(rows).toHaveLength(40)
+    expect(rows[39]?.title.caps[0]).toBe('t39')
+  })
+
+  it('walks without a cap when asked', () => {
+    const page = Array.from({ length: 45 }, (_, i) => row(`t${i}`, i)).join('')
+    expect(zipWalk(page, patterns, Infinity).rows).toHaveLength(45)
+  })
+
+  it('gives no rows when a pattern never matches', () => {
+    expect(zipWalk('<p>nothing</p>', patterns)).toEqual({ rows: [], walked: 0 })
+  })
+})
+
+describe('size numbers, fields, captures', () => {
+  it('reads one size number per size match with the site gigabyte word', () => {
+    const page = row('a', 1, '700 MB') + row('b', 1, '1.5 GB') + row('c', 1, '900 KB')
+    expect(sizeNumbers(page, patterns.size, 'GB')).toEqual([700, 1.5 * 1028, 900])
+  })
+
+  it('a details field is the first match, or "N/A"', () => {
+    expect(field(row('a', 1) + row('b', 2), patterns.title)).toBe('a')
+    expect(field('<p></p>', patterns.title)).toBe('N/A')
+  })
+
+  it('collects every capture in page order', () => {
+    expect(everyCapture(row('a', 1) + row('b', 2), patterns.seeds)).toEqual(['1', '2'])
+  })
+})
