@@ -1,0 +1,115 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { bridgeTokenHeader, type BridgeCall, type BridgeReply } from '../src/platform/web/bridge-protocol'
+import { FetchFailure, fetchTarget, isFetchableScheme, type FetchLimits } from './target-fetch'
+
+// The bridge: the page asks, the server fetches. It runs only for the page this server served
+// (token), reached under this server's own name (Host, against DNS rebinding) and from this
+// server's own origin (Origin), and only for http/https targets.
+
+export interface BridgeOptions {
+  token: string
+  /** Whether a Host header value names this server. */
+  isOwnHost(host: string): boolean
+  /** Whether an Origin header value is this server's own. */
+  isOwnOrigin(origin: string): boolean
+  limits: FetchLimits
+}
+
+/** A call is a few hundred bytes; anything much larger is not one. */
+const maxCallBytes = 64 * 1024
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  res.end(text)
+}
+
+function refuse(res: ServerResponse, status: number, error: string): void {
+  send(res, status, { error })
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+class CallTooLarge extends Error {}
+
+function readCall(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > maxCallBytes) {
+        reject(new CallTooLarge())
+        req.destroy()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+/** Checks the call's shape; returns the call or the message for a 400. */
+export function parseCall(text: string): BridgeCall | string {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return 'The call is not JSON: expected {"method": "GET" | "POST", "url": "..."}'
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'The call must be a JSON object with method and url'
+  const { method, url } = value as Record<string, unknown>
+  if (method !== 'GET' && method !== 'POST') return 'method must be "GET" or "POST"'
+  if (typeof url !== 'string' || url === '') return 'url must be a non-empty text'
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return `Not a valid address: ${url}`
+  }
+  if (!isFetchableScheme(parsed)) return `Only http: and https: addresses can be fetched, not ${parsed.protocol}`
+  return { method, url }
+}
+
+export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  return async (req, res) => {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST')
+      return refuse(res, 405, 'The bridge takes POST only')
+    }
+    if (!options.isOwnHost(req.headers.host ?? '')) return refuse(res, 403, 'Unknown Host: the bridge answers only under its own address')
+    const origin = req.headers.origin
+    if (origin !== undefined && !options.isOwnOrigin(origin)) return refuse(res, 403, 'Foreign Origin: the bridge answers only its own page')
+    const token = req.headers[bridgeTokenHeader]
+    if (typeof token !== 'string' || !sameToken(token, options.token)) return refuse(res, 403, 'Missing or wrong bridge token')
+
+    let text: string
+    try {
+      text = await readCall(req)
+    } catch (error) {
+      if (error instanceof CallTooLarge) return refuse(res, 413, 'The call is too large')
+      return
+    }
+    const call = parseCall(text)
+    if (typeof call === 'string') return refuse(res, 400, call)
+
+    let reply: BridgeReply
+    try {
+      reply = { ok: true, ...(await fetchTarget(call.method, call.url, options.limits)) }
+    } catch (error) {
+      reply = { ok: false, error: error instanceof FetchFailure ? error.message : `Request failed: ${String(error)}` }
+    }
+    if (!res.destroyed) send(res, 200, reply)
+  }
+}

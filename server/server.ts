@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { bridgePath } from '../src/platform/web/bridge-protocol'
+import { createBridgeHandler } from './bridge-route'
+import { displayHost, isLocalhostAlias, ownHostValues } from './own-address'
+import { injectPageConfig } from './page-injection'
+import { createStaticHandler } from './static-files'
+import { defaultFetchLimits } from './target-fetch'
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number
+  host?: string
+  distDir: string
+  /** Address-setting overrides handed to the page. */
+  settings?: Record<string, unknown>
+  bridgeTimeoutMs?: number
+  bridgeMaxBodyBytes?: number
+  bridgeMaxRedirects?: number
+  /** Exposes the page's test hooks (browser tests only). */
+  testHooks?: boolean
+  /** Fixed token instead of a random one (benchmarks). */
+  token?: string
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:4780 (no trailing slash). */
+  url: string
+  port: number
+  token: string
+  server: Server
+  close(): Promise<void>
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1'
+  const token = options.token ?? randomBytes(32).toString('base64url')
+  let hosts = new Set<string>()
+
+  const bridge = createBridgeHandler({
+    token,
+    isOwnHost: (value) => hosts.has(value.toLowerCase()),
+    isOwnOrigin: (origin) => {
+      const match = /^http:\/\/([^/]+)$/i.exec(origin)
+      return match !== null && hosts.has((match[1] as string).toLowerCase())
+    },
+    limits: {
+      timeoutMs: options.bridgeTimeoutMs ?? defaultFetchLimits.timeoutMs,
+      maxBodyBytes: options.bridgeMaxBodyBytes ?? defaultFetchLimits.maxBodyBytes,
+      maxRedirects: options.bridgeMaxRedirects ?? defaultFetchLimits.maxRedirects,
+    },
+  })
+  const files = createStaticHandler({
+    distDir: options.distDir,
+    renderIndex: (html) => injectPageConfig(html, { token, settings: options.settings ?? {}, testHooks: options.testHooks ?? false }),
+  })
+
+  let canonical = ''
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const hostHeader = req.headers.host ?? ''
+    const path = (req.url ?? '/').split('?')[0]
+    if (path === bridgePath) return bridge(req, res)
+    if (isLocalhostAlias(hostHeader) && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(302, { Location: canonical + (req.url ?? '/') })
+      res.end()
+      return
+    }
+    if (!hosts.has(hostHeader.toLowerCase())) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' })
+      res.end(`Open the app at ${canonical}/`)
+      return
+    }
+    return files(req, res)
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) {
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' })
+        res.end(`Internal error: ${String(error)}`)
+      } else res.destroy()
+    })
+  })
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    else socket.destroy()
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  hosts = ownHostValues(host, port)
+  const shown = displayHost(host)
+  canonical = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+
+  return {
+    url: canonical,
+    port,
+    token,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
+}

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pageConfigElementId, parsePageConfig } from '../src/platform/web/page-config'
+import { startServer, type RunningServer } from './server'
+import { makeBuildFolder, rawRequest } from './test-support'
+
+let app: RunningServer
+let secret: string
+
+beforeAll(async () => {
+  const folder = makeBuildFolder()
+  secret = folder.secret
+  app = await startServer({ port: 0, distDir: folder.distDir, settings: { sync_url: 'http://127.0.0.1:9/sync/same.json' } })
+})
+afterAll(() => app.close())
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  rawRequest(app.url, { path, headers: { host: new URL(app.url).host, ...headers } })
+
+function pageConfigOf(html: string) {
+  const match = new RegExp(`<script type="application/json" id="${pageConfigElementId}">(.*?)</script>`).exec(html)
+  return parsePageConfig(match?.[1])
+}
+
+describe('static files', () => {
+  it('serves index.html with the token and the settings, never cached', async () => {
+    const page = await get('/')
+    expect(page.status).toBe(200)
+    expect(page.headers['cache-control']).toBe('no-store')
+    expect(pageConfigOf(page.body)).toEqual({ token: app.token, settings: { sync_url: 'http://127.0.0.1:9/sync/same.json' }, testHooks: false })
+  })
+
+  it('falls back to the page for app routes, but not for missing assets', async () => {
+    const route = await get('/results/anything?q=1')
+    expect(route.status).toBe(200)
+    expect(route.body).toContain('<div id="app">')
+    expect((await get('/assets/missing.js')).status).toBe(404)
+    const asset = await get('/assets/app.js')
+    expect([asset.status, asset.headers['content-type'], asset.body]).toEqual([200, 'text/javascript; charset=utf-8', 'console.log("app")'])
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%252e%252e/secret.txt',
+    '/%00/../secret.txt',
+    '/%e0%a4%a/secret.txt',
+  ])('keeps %s inside the build folder', async (path) => {
+    const reply = await get(path)
+    expect(reply.body).not.toContain(secret)
+    expect([200, 400, 404]).toContain(reply.status)
+  })
+
+  it('redirects localhost to 127.0.0.1 so there is one origin, and refuses foreign names', async () => {
+    const moved = await get('/results?q=1', { host: `localhost:${app.port}` })
+    expect([moved.status, moved.headers.location]).toEqual([302, `${app.url}/results?q=1`])
+    const foreign = await get('/', { host: `rebound.example:${app.port}` })
+    expect(foreign.status).toBe(403)
+    expect(foreign.body).not.toContain(app.token)
+  })
+
+  it('answers a malformed request line with a 400 and keeps serving', async () => {
+    const { connect } = await import('node:net')
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(app.port, '127.0.0.1', () => socket.write('GET /\x01 nonsense\r\n\r\n'))
+      let text = ''
+      socket.on('data', (d) => (text += d.toString()))
+      socket.on('close', () => resolve(text))
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 400/)
+    expect((await get('/')).status).toBe(200)
+  })
+})

@@ -1,0 +1,76 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { request, type OutgoingHttpHeaders } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { bridgePath, bridgeTokenHeader } from '../src/platform/web/bridge-protocol'
+
+// Raw HTTP for server tests: node:http lets a test send any Host, Origin or path exactly as given.
+
+export interface RawReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+export function rawRequest(
+  base: string,
+  options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string },
+): Promise<RawReply> {
+  const target = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: target.hostname, port: target.port, method: options.method ?? 'GET', path: options.path, headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+/** One bridge call as the page makes it; `headers` override or add to the page's own. */
+export async function bridgeCall(
+  base: string,
+  token: string | null,
+  call: unknown,
+  headers: OutgoingHttpHeaders = {},
+): Promise<RawReply & { json: unknown }> {
+  const host = new URL(base).host
+  const all: OutgoingHttpHeaders = { host, origin: base, 'content-type': 'application/json', ...headers }
+  if (token !== null) all[bridgeTokenHeader] = token
+  for (const name of Object.keys(all)) if (all[name] === undefined) delete all[name]
+  const reply = await rawRequest(base, { method: 'POST', path: bridgePath, headers: all, body: JSON.stringify(call) })
+  let json: unknown = null
+  try {
+    json = JSON.parse(reply.body)
+  } catch {
+    // left null: the test looks at the body
+  }
+  return { ...reply, json }
+}
+
+/** A port number nothing listens on (taken, then released). */
+export async function closedPort(): Promise<number> {
+  const probe = createNetServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const port = (probe.address() as { port: number }).port
+  await new Promise<void>((resolve) => probe.close(() => resolve()))
+  return port
+}
+
+/** A build folder with an index.html and one asset, inside a parent that holds a secret. */
+export function makeBuildFolder(): { parent: string; distDir: string; secret: string } {
+  const parent = mkdtempSync(join(tmpdir(), 'quillfen-dist-'))
+  const distDir = join(parent, 'dist')
+  mkdirSync(join(distDir, 'assets'), { recursive: true })
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><html><head><title>Quillfen</title></head><body><div id="app"></div></body></html>')
+  writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app")')
+  const secret = 'top-secret-' + Math.random().toString(36).slice(2)
+  writeFileSync(join(parent, 'secret.txt'), secret)
+  return { parent, distDir, secret }
+}
