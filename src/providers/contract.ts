@@ -161,9 +161,10 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
 
   /**
    * The slots that are ready as soon as the detail page is read (details record first).
-   * `run` identifies this details run for follow-up requests.
+   * `run` identifies this details run for follow-up requests. A parse that needs a lazily
+   * loaded helper (a renderer, say) may answer with a promise.
    */
-  protected abstract parseDetails(page: string, address: string, run: number): unknown[]
+  protected abstract parseDetails(page: string, address: string, run: number): unknown[] | Promise<unknown[]>
 
   /** Requests that complete the details after "loaded" (file lists, comments); none by default. */
   protected followUps(_slots: unknown[], _run: number): Promise<void> {
@@ -195,11 +196,13 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
     if (!this.isCurrentDetails(run)) return
     let slots: unknown[]
     try {
-      slots = this.parseDetails(pageText(response.data), response.url, run)
+      const parsed = this.parseDetails(pageText(response.data), response.url, run)
+      slots = parsed instanceof Promise ? await parsed : parsed
     } catch {
       // A detail page that cannot be read is treated like one that never came.
       return
     }
+    if (!this.isCurrentDetails(run)) return
     this.array2 = slots
     this.status2 = 'loaded'
     await this.followUps(slots, run)
