@@ -1,0 +1,238 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net'
+import type { FixtureReply, FixtureRequest, FixtureRoute, ProviderSite } from './provider-site'
+import { faults, garbageBody, hugeBodyBytes, type Fault } from './faults'
+import { providerSites } from './providers/index'
+import { serviceMounts, type Mount } from './services'
+
+// The fixture web: every outside service the app talks to, on one loopback port, with
+// per-site latency and fault switches so tests and benchmarks can shape the network.
+
+export interface FixtureWebOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number
+  /** Provider sites to mount; by default every site of sites/providers/index.ts. */
+  sites?: ProviderSite[]
+}
+
+export interface FixtureWeb {
+  /** e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string
+  port: number
+  /** Every mount's key: the provider keys, then sync, pages, changelog and suggest. */
+  keys: string[]
+  /** Requests in arrival order, as `METHOD /path?query`. */
+  requests: string[]
+  setFault(key: string, fault: Fault | null): void
+  setLatency(key: string, ms: number): void
+  /** Clears every fault, latency and the request log. */
+  reset(): void
+  close(): Promise<void>
+}
+
+const notFoundPage: FixtureReply = {
+  status: 404,
+  contentType: 'text/html',
+  charset: 'utf-8',
+  body: '<!doctype html><title>404 Not Found</title><h1>Not Found</h1>',
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+/** The first route for this path and method (`null`: any method). */
+function routeFor(routes: FixtureRoute[], method: string | null, path: string): { route: FixtureRoute; match: RegExpMatchArray | null } | null {
+  for (const route of routes) {
+    if (method !== null && route.method && route.method !== method) continue
+    if (typeof route.path === 'string') {
+      if (route.path === path) return { route, match: null }
+    } else {
+      const match = path.match(route.path)
+      if (match) return { route, match }
+    }
+  }
+  return null
+}
+
+function contentTypeHeader(reply: FixtureReply, charset: FixtureReply['charset']): string {
+  if (!charset) return reply.contentType
+  return `${reply.contentType}; charset=${charset === 'latin1' ? 'ISO-8859-1' : 'utf-8'}`
+}
+
+function encode(body: string, charset: FixtureReply['charset']): Buffer {
+  return Buffer.from(body, charset === 'latin1' ? 'latin1' : 'utf8')
+}
+
+async function sendHuge(res: ServerResponse): Promise<void> {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+  const chunk = Buffer.from('<tr><td class="coll-1 name"><a href="/torrent/1/x/">x</a></td></tr>\n'.repeat(1024))
+  let sent = 0
+  while (sent < hugeBodyBytes && !res.destroyed) {
+    if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve))
+    sent += chunk.length
+  }
+  res.end()
+}
+
+/** A port nothing listens on, for the `refused` fault. */
+async function reserveClosedPort(): Promise<number> {
+  const probe = createNetServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const port = (probe.address() as AddressInfo).port
+  await new Promise<void>((resolve) => probe.close(() => resolve()))
+  return port
+}
+
+export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<FixtureWeb> {
+  let url = ''
+  const mounts: Mount[] = [
+    ...(options.sites ?? providerSites).map((site) => ({ key: site.key, prefix: `/${site.key}`, routes: site.routes })),
+    ...serviceMounts(() => url),
+  ]
+  const keys = mounts.map((m) => m.key)
+  const faultOf = new Map<string, Fault>()
+  const latencyOf = new Map<string, number>()
+  const requests: string[] = []
+  const sockets = new Set<Socket>()
+  const closedPort = await reserveClosedPort()
+
+  function mountFor(path: string): { mount: Mount; rest: string } | null {
+    for (const mount of mounts) {
+      if (mount.prefix === '') continue
+      if (path === mount.prefix || path.startsWith(mount.prefix + '/')) return { mount, rest: path.slice(mount.prefix.length) || '/' }
+    }
+    for (const mount of mounts) if (mount.prefix === '' && routeFor(mount.routes, null, path)) return { mount, rest: path }
+    return null
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    requests.push(`${req.method} ${req.url}`)
+    const target = new URL(req.url ?? '/', 'http://fixture')
+    const path = target.pathname
+    const method = req.method === 'POST' ? 'POST' : 'GET'
+    const found = mountFor(path)
+
+    if (!found) {
+      if (path === '/') {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
+        return void res.end(`Fixture web. Mounts:\n${mounts.map((m) => `${m.key}  ${m.prefix || '/'}`).join('\n')}\n`)
+      }
+      return send(res, notFoundPage, notFoundPage.charset)
+    }
+
+    const { mount, rest } = found
+    const latency = latencyOf.get(mount.key) ?? 0
+    if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency))
+    const fault = faultOf.get(mount.key)
+
+    switch (fault) {
+      case 'refused':
+        // One port serves every site, so a refused site sends the client to a port nobody
+        // listens on: what the client sees is a refused connection.
+        res.writeHead(302, { Location: `http://127.0.0.1:${closedPort}${req.url}` })
+        return void res.end()
+      case 'reset':
+        req.socket.resetAndDestroy()
+        return
+      case 'hang':
+        return
+      case '500':
+        res.writeHead(500, { 'Content-Type': 'text/html; charset=utf-8' })
+        return void res.end('<!doctype html><title>500 Internal Server Error</title><h1>Internal Server Error</h1>')
+      case 'huge':
+        return sendHuge(res)
+    }
+
+    const request: FixtureRequest = {
+      method,
+      path: rest,
+      query: Object.fromEntries(target.searchParams),
+      body: await readBody(req),
+    }
+    const matched = routeFor(mount.routes, method, rest)
+    const reply = matched ? await matched.route.reply(request, matched.match) : notFoundPage
+
+    if (reply.redirect !== undefined) {
+      const location = /^[a-z][a-z0-9+.-]*:/i.test(reply.redirect)
+        ? reply.redirect
+        : reply.redirect.startsWith('/')
+          ? mount.prefix + reply.redirect
+          : reply.redirect
+      res.writeHead(reply.status ?? 302, { Location: location })
+      return void res.end()
+    }
+    if (fault === 'garbage') {
+      res.writeHead(200, { 'Content-Type': contentTypeHeader(reply, reply.charset) })
+      return void res.end(garbageBody())
+    }
+    if (fault === 'wrong-charset') {
+      // The bytes of one encoding under the name of the other.
+      const actual = reply.charset === 'latin1' ? 'latin1' : 'utf-8'
+      const declared = actual === 'latin1' ? 'utf-8' : 'latin1'
+      res.writeHead(reply.status ?? 200, { 'Content-Type': contentTypeHeader(reply, declared) })
+      return void res.end(encode(reply.body, actual))
+    }
+    return send(res, reply, reply.charset)
+  }
+
+  function send(res: ServerResponse, reply: FixtureReply, charset: FixtureReply['charset']): void {
+    const body = encode(reply.body, charset)
+    res.writeHead(reply.status ?? 200, { 'Content-Type': contentTypeHeader(reply, charset), 'Content-Length': body.length })
+    res.end(body)
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) return void res.destroy()
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' })
+      res.end(`Fixture web failed: ${error instanceof Error ? error.stack : String(error)}`)
+    })
+  })
+  server.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+  url = `http://127.0.0.1:${port}`
+
+  const known = (key: string) => {
+    if (!keys.includes(key)) throw new Error(`The fixture web has no site "${key}"; it has ${keys.join(', ')}`)
+  }
+
+  return {
+    url,
+    port,
+    keys,
+    requests,
+    setFault(key, fault) {
+      known(key)
+      if (fault !== null && !faults.includes(fault)) throw new Error(`Unknown fault "${String(fault)}"`)
+      if (fault === null) faultOf.delete(key)
+      else faultOf.set(key, fault)
+    },
+    setLatency(key, ms) {
+      known(key)
+      latencyOf.set(key, Math.max(0, ms))
+    },
+    reset() {
+      faultOf.clear()
+      latencyOf.clear()
+      requests.length = 0
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}
