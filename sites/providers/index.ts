@@ -1,4 +1,7 @@
 import type { ProviderSite } from '../provider-site'
+import { w1337xSite } from './w1337x'
 
 // One line per emulated provider site; each adapter's contributor adds its own.
-export const providerSites: ProviderSite[] = []
+export const providerSites: ProviderSite[] = [
+  w1337xSite,
+]

@@ -1,10 +1,12 @@
 import type { Platform } from '../platform/types'
+import { W1337x } from './w1337x'
 
 // Each adapter's contributor adds its import and its line below.
 
 export function createRegistry(platform: Platform) {
-  void platform
-  return {}
+  return {
+    w1337x: new W1337x(platform),
+  }
 }
 
 export type Registry = ReturnType<typeof createRegistry>

@@ -1,0 +1,308 @@
+import type { Platform } from '../platform/types'
+import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry } from './contract'
+import { Scanner } from './engine/matcher'
+import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
+import { capture, across, hit, space, tag, trimmed, type RunToken } from './engine/tokens'
+import { everyCapture, field, sizeNumbers, zipWalk } from './engine/walk'
+
+export const W1337X_KEY = 'w1337x'
+
+/** Site paths appended to the base address. */
+export const w1337xAddresses = {
+  searchPrefix: '/sort-search/',
+  searchSuffix: '/seeders/desc/1/',
+  trending: '/top-100',
+  /** A query holding this text is one of the site's own category listings. */
+  categoryListing: 'category-search',
+  torrent: '/torrent/',
+} as const
+
+export const TRENDING_QUERY = 'trending'
+
+/** [from the last X, to before the last Y] */
+export const w1337xSlices = {
+  listing: ['</aside>', '</tbody>'],
+  /** Taken within the listing slice. */
+  options: ['box-info-left sort-by-box', 'box-info-right sort-by-box'],
+  files: ['<h2>Files: </h2>', '<div role="tabpanel" class="tab-pane" id="comments">'],
+  trackers: ['<h3>Code: </h3>', '</main>'],
+} as const
+
+/** Any number of "." characters: the dots that may close the category block. */
+const dots: RunToken = { k: 'run', of: '.', mode: 'all' }
+
+/** The listing walk, in walking order. */
+export const w1337xListingPatterns = {
+  title: hit`<${space}a href="/torrent${tag}>${capture}<${space}/${space}a>${capture}</td>`,
+  seeds: hit`<td class="coll-2 seeds">${trimmed}</td>`,
+  leeches: hit`<td class="coll-3 leeches">${trimmed}</td>`,
+  date: hit`<td class="coll-date">${trimmed}</td>`,
+  size: hit`<${space}td class="coll-4${tag}>${capture}<${space}span`,
+  link: hit`<a href="/torrent/${trimmed}">`,
+} as const
+
+export const w1337xOptionPattern = hit`<option value="/${trimmed}">${capture}</option>`
+
+/** What the comments cell holds besides the title link when the torrent has comments. */
+export const w1337xCommentsMarkers = {
+  open: '<span class="comments"><i class="flaticon-message"></i>',
+  close: '</span>',
+} as const
+
+/** Details fields, each the first match over the whole page, in record order. */
+export const w1337xDetailPatterns = {
+  size: hit`<li> <strong>Total size</strong> <span>${trimmed}</span> </li>`,
+  seeds: hit`<li> <strong>Seeders</strong> <span class="seeds">${trimmed}</span> </li>`,
+  leeches: hit`<li> <strong>Leechers</strong> <span class="leeches">${trimmed}</span> </li>`,
+  date: hit`<li> <strong>Date uploaded</strong> <span>${trimmed}</span> </li>`,
+  cat1: hit`<li> <strong>Type</strong> <span>${trimmed}</span> </li>`,
+  cat2: hit`<li> <strong>Category</strong> <span>${trimmed}</span> </li>`,
+  /** The first pair on one line: the uploader link's text. */
+  user: hit`/">${trimmed}</a></span> </li>`,
+  downloads: hit`<li> <strong>Downloads</strong> <span>${trimmed}</span> </li>`,
+  language: hit`<li> <strong>Language</strong> <span>${trimmed}</span> </li>`,
+  /** The second capture is the source of the first image after the cover box. */
+  coverimage: hit`<div class="torrent-image">${space}${capture}${space}<img src="${trimmed}" alt=`,
+  covertitle: hit`<h3><a${tag}>${capture}</`,
+  covertitle2: hit`<div class="torrent-category${tag}>${space}${capture}${dots}</div>`,
+  coverdesc: hit`<p>${trimmed}</p>`,
+  description: hit`id="description">${space}${across}${space}<div role="tabpanel"`,
+  commentsURL: hit`var url = "${trimmed}" ;`,
+  infohash: hit`<p> <strong>Infohash :</strong> <span>${trimmed}</span></p>`,
+  tracker: hit`</i></span>${trimmed}</li>`,
+} as const
+
+export const w1337xFilePatterns = {
+  folder: hit`<span class="head"><i class="flaticon-folder"></i>${trimmed}</span>`,
+  file: hit`<li><i${tag}></i>${trimmed}</li>`,
+} as const
+
+/** The site's lazy-loading placeholder; its presence means real sources sit in "data-original=". */
+const LAZY_PLACEHOLDER = 'src="/images/profile-load.svg"'
+/** The site's default avatar, given as a path on the site. */
+const DEFAULT_AVATAR = 'thread-user.jpg'
+
+export interface W1337xRecord {
+  title: string
+  seeds: string
+  leeches: string
+  size: string
+  sizeMB: number
+  date: string
+  url: string
+  comments: number
+  name: string
+}
+
+export interface W1337xDetails {
+  size: string
+  seeds: string
+  leeches: string
+  date: string
+  cat1: string
+  cat2: string
+  user: string
+  downloads: string
+  language: string
+  coverimage: string
+  covertitle: string
+  covertitle2: string
+  coverdesc: string
+  description: string
+  commentsURL: string
+  infohash: string
+  trackers: string[]
+}
+
+/** The unencoded listing address for a query. */
+export function w1337xListingAddress(query: string, base: string): string {
+  if (query === TRENDING_QUERY) return base + w1337xAddresses.trending
+  if (query.includes(w1337xAddresses.categoryListing)) return `${base}/${query}`
+  return base + w1337xAddresses.searchPrefix + query + w1337xAddresses.searchSuffix
+}
+
+export function w1337xListingSlice(page: string): string {
+  return sliceBetweenLast(page, ...w1337xSlices.listing)
+}
+
+/** Nothing left once the comments badge is taken out of the cell reads as no comments. */
+function commentCount(restOfCell: string): number {
+  const rest = removeFirst(removeFirst(restOfCell, w1337xCommentsMarkers.open), w1337xCommentsMarkers.close)
+  return rest === '' ? 0 : numericValue(rest)
+}
+
+/** The listing's records in page order, at most the cap, not yet ranked. */
+export function parseW1337xListing(page: string, base: string, _query = ''): W1337xRecord[] {
+  const scanner = new Scanner(w1337xListingSlice(page))
+  const sizes = sizeNumbers(scanner, w1337xListingPatterns.size, 'GB')
+  const { rows } = zipWalk(scanner, w1337xListingPatterns)
+  return rows.map((row, k) => ({
+    title: row.title.caps[0] as string,
+    seeds: removeFirst(row.seeds.caps[0] as string, ','),
+    leeches: removeFirst(row.leeches.caps[0] as string, ','),
+    size: row.size.caps[0] as string,
+    sizeMB: sizes[k] as number,
+    date: row.date.caps[0] as string,
+    url: base + w1337xAddresses.torrent + (row.link.caps[0] as string),
+    comments: commentCount(row.title.caps[1] as string),
+    name: W1337X_KEY,
+  }))
+}
+
+/** The site's own category listings offered on a listing page, in page order. */
+export function parseW1337xCategoryOptions(page: string): CategoryOption[] {
+  const optionBox = sliceBetweenLast(w1337xListingSlice(page), ...w1337xSlices.options)
+  return new Scanner(optionBox).all(w1337xOptionPattern).map((m) => ({ url: m.caps[0] as string, name: m.caps[1] as string }))
+}
+
+/** The category block's links become bracketed labels. */
+function categoryBlock(scanner: Scanner): string {
+  const found = scanner.first(w1337xDetailPatterns.covertitle2)
+  if (!found) return NOT_AVAILABLE
+  let block = replaceFirst(found.caps[0] as string, '<a', '<span')
+  block = replaceEvery(block, '<span>', ' [')
+  return replaceEvery(block, '</span>', '] ')
+}
+
+/**
+ * Lazily loaded images carry their real address in "data-original="; it becomes the source,
+ * and the placeholder images are hidden.
+ */
+function description(scanner: Scanner): string {
+  const found = scanner.first(w1337xDetailPatterns.description)
+  if (!found) return NOT_AVAILABLE
+  let text = found.caps[0] as string
+  if (text.includes(LAZY_PLACEHOLDER)) {
+    text = replaceEvery(text, 'src=', 'class="img-fluid mx-auto" alt=')
+    text = replaceEvery(text, 'data-original=', 'src=')
+  }
+  return replaceEvery(text, '<img class="img-fluid mx-auto" alt="/images/profile-load.svg"', '<img class="img-fluid mx-auto d-none"')
+}
+
+function trackers(page: string): string[] {
+  return everyCapture(sliceBetweenLast(page, ...w1337xSlices.trackers), w1337xDetailPatterns.tracker)
+}
+
+export function parseW1337xDetails(page: string): W1337xDetails {
+  const s = new Scanner(page)
+  const p = w1337xDetailPatterns
+  const covertitle2 = categoryBlock(s)
+  const desc = description(s)
+  return {
+    size: field(s, p.size),
+    seeds: field(s, p.seeds),
+    leeches: field(s, p.leeches),
+    date: field(s, p.date),
+    cat1: field(s, p.cat1),
+    cat2: field(s, p.cat2),
+    user: field(s, p.user),
+    downloads: field(s, p.downloads),
+    language: field(s, p.language),
+    coverimage: field(s, p.coverimage, 1),
+    covertitle: field(s, p.covertitle),
+    covertitle2,
+    coverdesc: replaceEvery(field(s, p.coverdesc), '&rsquo;', "'"),
+    description: desc,
+    commentsURL: field(s, p.commentsURL),
+    infohash: field(s, p.infohash),
+    trackers: trackers(page),
+  }
+}
+
+/** Lines that end in a line break, trimmed; a last line without one is not read. */
+function completeLines(text: string): string[] {
+  const lines = text.split(/\r\n|\n|\r/)
+  lines.pop()
+  return lines.map((line) => line.trim())
+}
+
+/** "movie.mkv (1.4 GB)": the size is the last bracketed part; the name keeps the space before it. */
+export function w1337xFileEntry(text: string): FileListEntry {
+  const open = text.lastIndexOf('(')
+  const sizePart = open < 0 ? text : text.slice(open)
+  return { file: { name: removeFirst(text, sizePart), size: removeFirst(removeFirst(sizePart, '('), ')') } }
+}
+
+/** Folder entries and file entries in page order; a line's folders come before its files. */
+export function parseW1337xFileTree(page: string): FileListEntry[] {
+  const entries: FileListEntry[] = []
+  for (const line of completeLines(sliceBetweenLast(page, ...w1337xSlices.files))) {
+    if (!line.includes('<span') && !line.includes('<li>')) continue
+    const scanner = new Scanner(line)
+    if (line.includes('<span')) {
+      for (const title of everyCapture(scanner, w1337xFilePatterns.folder)) entries.push({ title })
+    }
+    if (line.includes('<li>')) {
+      for (const text of everyCapture(scanner, w1337xFilePatterns.file)) entries.push(w1337xFileEntry(text))
+    }
+  }
+  return entries
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The comments slot from the endpoint's answer: the list with avatars made usable, null for
+ * a JSON null, undefined when the answer is not a list of comment objects (no slot).
+ */
+export function w1337xCommentsSlot(data: unknown, base: string): CommentEntry[] | null | undefined {
+  if (data === null) return null
+  if (!Array.isArray(data) || !data.every(isObject)) return undefined
+  return data.map((entry) => {
+    if (typeof entry.avatar !== 'string') return entry as unknown as CommentEntry
+    const avatar = replaceFirst(entry.avatar, '&amp;', '&')
+    return { ...entry, avatar: avatar.includes(DEFAULT_AVATAR) ? base + avatar : avatar } as unknown as CommentEntry
+  })
+}
+
+export class W1337x extends TorrentAdapter<W1337xRecord> {
+  /** The site's own category listings, offered as new listings. */
+  fakeCategories: CategoryOption[] = []
+
+  constructor(platform: Platform) {
+    super(platform, W1337X_KEY)
+  }
+
+  protected listingAddress(query: string, base: string): string {
+    return w1337xListingAddress(query, base)
+  }
+
+  protected override startListing(): void {
+    super.startListing()
+    this.fakeCategories = []
+  }
+
+  protected parseListing(data: unknown, base: string, query: string): W1337xRecord[] {
+    const page = pageText(data)
+    const records = parseW1337xListing(page, base, query)
+    // Offered whatever the walk found: a page without hits can still lead to a category.
+    this.fakeCategories = parseW1337xCategoryOptions(page)
+    return records
+  }
+
+  protected parseDetails(page: string): unknown[] {
+    return [parseW1337xDetails(page), parseW1337xFileTree(page)]
+  }
+
+  protected override followUps(slots: unknown[]): Promise<void> {
+    return this.getComments((slots[0] as W1337xDetails).commentsURL)
+  }
+
+  /** Fetches the comments and appends them as slot 2, unless a newer details run has started. */
+  async getComments(path: string): Promise<void> {
+    const run = this.detailsRun
+    const base = this.baseAddress()
+    const address = encodeAddress(base + path)
+    if (address === null) return
+    let data: unknown
+    try {
+      data = (await this.platform.http.get(address)).data
+    } catch {
+      return
+    }
+    const slot = w1337xCommentsSlot(data, base)
+    if (slot !== undefined) this.appendSlot(run, slot)
+  }
+}
