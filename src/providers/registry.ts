@@ -1,11 +1,15 @@
 import type { Platform } from '../platform/types'
 import { W1337x } from './w1337x'
+import { Nyaa } from './nyaa'
+import { OxTorrent } from './oxtorrent'
 
 // Each adapter's contributor adds its import and its line below.
 
 export function createRegistry(platform: Platform) {
   return {
     w1337x: new W1337x(platform),
+    nyaa: new Nyaa(platform),
+    oxtorrent: new OxTorrent(platform),
   }
 }
 
