@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { bridgeTokenHeader, type BridgeCall, type BridgeReply } from '../src/platform/web/bridge-protocol'
-import { FetchFailure, fetchTarget, isFetchableScheme, type FetchLimits } from './target-fetch'
+import { bridgeTokenHeader, type BridgeCall, type BridgeReply } from '../src/platform/web/bridge-protocol.ts'
+import { FetchFailure, fetchTarget, isFetchableScheme, type FetchLimits } from './target-fetch.ts'
 
 // The bridge: the page asks, the server fetches. It runs only for the page this server served
 // (token), reached under this server's own name (Host, against DNS rebinding) and from this

@@ -1,4 +1,4 @@
-import { bodyValue } from './charset'
+import { bodyValue } from './charset.ts'
 
 // The request the bridge makes on the page's behalf. Everything that can go wrong ends as a
 // FetchFailure whose message is the text the app shows; nothing else is thrown.

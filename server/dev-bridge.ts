@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import type { Plugin } from 'vite'
+import { bridgePath } from '../src/platform/web/bridge-protocol.ts'
+import { createBridgeHandler } from './bridge-route.ts'
+import { ownHostValues } from './own-address.ts'
+import { injectPageConfig } from './page-injection.ts'
+import { readSettingsOverrides } from './settings-source.ts'
+import { defaultFetchLimits } from './target-fetch.ts'
+
+// `npm run dev`: Vite serves the page with hot reload, and this plugin gives it the same
+// bridge, token and settings overrides that `npm start` gives the built app.
+
+export function devBridge(): Plugin {
+  const token = randomBytes(32).toString('base64url')
+  let hosts = new Set<string>()
+  const settings = readSettingsOverrides(process.argv, process.env)
+
+  return {
+    name: 'quillfen-dev-bridge',
+    apply: 'serve',
+    configureServer(server) {
+      server.httpServer?.once('listening', () => {
+        const address = server.httpServer?.address() as AddressInfo
+        hosts = ownHostValues(server.config.server.host === true ? '0.0.0.0' : String(server.config.server.host ?? '127.0.0.1'), address.port)
+      })
+      const bridge = createBridgeHandler({
+        token,
+        isOwnHost: (value) => hosts.has(value.toLowerCase()),
+        isOwnOrigin: (origin) => hosts.has(origin.replace(/^http:\/\//i, '').toLowerCase()),
+        limits: defaultFetchLimits,
+      })
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== bridgePath) return next()
+        bridge(req, res).catch(next)
+      })
+    },
+    transformIndexHtml: (html) => injectPageConfig(html, { token, settings, testHooks: false }),
+  }
+}
