@@ -1,4 +1,5 @@
 import type { ParseCase } from './case'
+import { w1337xCase } from './w1337x'
 
 // One line per adapter with a real listing page.
-export const parseCases: ParseCase[] = []
+export const parseCases: ParseCase[] = [w1337xCase]

@@ -1,0 +1,71 @@
+import { load } from 'cheerio'
+import { parseW1337xCategoryOptions, parseW1337xListing } from '../../src/providers/w1337x'
+import type { ParseCase } from './case'
+
+const BASE = 'https://site.test'
+
+/** Near-misses of every listing pattern: openers whose rest never comes, or comes a line too late. */
+const nearMisses = [
+  // title: tag gap that never closes, a title cut by a line break, a link closed but no cell end
+  '<a href="/torrent/1/x/" class="' + 'q'.repeat(3000) + '\n',
+  '<  a href="/torrent/2/">half a\ntitle</a></td>\n',
+  '< a href="/torrent/3/">t</a>' + '<'.repeat(2000) + '\n',
+  '<a href="/torrent/4/">t< / a>' + ' <span class="comments">'.repeat(200) + '\n',
+  // seeds, leeches, date: cells that never close on their line or at all
+  '<td class="coll-2 seeds">   ' + '1'.repeat(2000) + '\n</td\n',
+  '<td class="coll-3 leeches">' + ' '.repeat(2000) + '\n',
+  '<td class="coll-date">\n\n' + '\t'.repeat(500) + 'x</tr>\n',
+  // size: an attribute run without ">", a size text with no span after it
+  '<   td class="coll-4 ' + 'a'.repeat(3000) + '\n',
+  '<td class="coll-4 size">9.9 GB' + '< '.repeat(1000) + 'spa\n',
+  // link: an address that never reaches its closing quote and bracket
+  '<a href="/torrent/' + '/'.repeat(3000) + '"\n',
+  // option: values and labels left open
+  '<option value="/category-search/x/' + 'y'.repeat(2000) + '">' + 'z'.repeat(500) + '</optio\n',
+  // long runs without ">" across lines
+  ('<' + 'k'.repeat(80) + '\n').repeat(40),
+]
+
+function hostile(bytes: number): string {
+  const head = '<aside></aside>\n<div class="box-info-left sort-by-box">\n'
+  const middle = '<div class="box-info-right sort-by-box">\n<table><tbody>\n'
+  const tail = '</tbody></table>\n'
+  const chunk = nearMisses.join('')
+  const half = Math.max(0, Math.floor((bytes - head.length - middle.length - tail.length) / 2))
+  const fill = chunk.repeat(Math.ceil(half / chunk.length)).slice(0, half)
+  return head + fill + middle + fill + tail
+}
+
+export const w1337xCase: ParseCase = {
+  key: 'w1337x',
+  page: 'w1337x/listing-search.html',
+  parse(page) {
+    const records = parseW1337xListing(page, BASE, 'x')
+    parseW1337xCategoryOptions(page)
+    return records
+  },
+  cheerio(page) {
+    const $ = load(page)
+    const options = $('.box-info-left.sort-by-box option')
+      .toArray()
+      .map((o) => ({ url: $(o).attr('value'), name: $(o).text() }))
+    void options
+    return $('tbody tr')
+      .toArray()
+      .slice(0, 40)
+      .map((tr) => {
+        const row = $(tr)
+        const link = row.find('td.coll-1 a[href^="/torrent/"]').first()
+        return {
+          title: link.html(),
+          seeds: row.find('td.coll-2.seeds').text().trim(),
+          leeches: row.find('td.coll-3.leeches').text().trim(),
+          size: row.find('td.coll-4').contents().first().text(),
+          date: row.find('td.coll-date').text().trim(),
+          url: BASE + (link.attr('href') ?? ''),
+          comments: row.find('span.comments').text(),
+        }
+      })
+  },
+  hostile,
+}
