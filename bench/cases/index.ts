@@ -1,5 +1,6 @@
 import type { ParseCase } from './case'
 import { w1337xCase } from './w1337x'
+import { nyaaCase } from './nyaa'
 
 // One line per adapter with a real listing page.
-export const parseCases: ParseCase[] = [w1337xCase]
+export const parseCases: ParseCase[] = [w1337xCase, nyaaCase]
