@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { SettingsOverrides } from '../src/catalogue/settings'
+import { startServer, type RunningServer } from '../server/server'
+import { fixtureSettings } from '../sites/fixture-settings'
+import { startFixtureWeb, type FixtureWeb } from '../sites/server'
+
+// Everything a browser test needs: the fixture web and the desktop server on free ports (the
+// app pointed at the fixture web), and Chromium from the system, never a downloaded one.
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const distDir = join(repoRoot, 'dist')
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts')
+
+/** CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+/** Background networking off: the machine's network is closed, and tests must not leave loopback. */
+export const chromiumArgs = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
+}
+
+export interface StackOptions {
+  /** Which sync document variant the app is pointed at (default `same`). */
+  syncVariant?: string
+  /** Further overrides on top of the fixture web's. */
+  settings?: SettingsOverrides
+  /** Short by default, so a test of a hanging site does not wait 30 s. */
+  bridgeTimeoutMs?: number
+}
+
+export interface OpenedApp {
+  page: Page
+  context: BrowserContext
+  /** Alert texts in the order shown; each is accepted at once. */
+  dialogs: string[]
+  /** Uncaught page errors and console errors. */
+  errors: string[]
+}
+
+export interface Stack {
+  web: FixtureWeb
+  app: RunningServer
+  browser: Browser
+  /** A fresh browser context (empty storage) with the app loaded. */
+  open(options?: { width?: number; height?: number; path?: string; permissions?: string[] }): Promise<OpenedApp>
+  /** Saves a full-page screenshot into e2e/artifacts/ and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build in dist/: run the browser tests through `npm run test:e2e`')
+  const web = await startFixtureWeb()
+  const settings = { ...fixtureSettings(web.url, { syncVariant: options.syncVariant }), ...options.settings }
+  const app = await startServer({ port: 0, distDir, settings, testHooks: true, bridgeTimeoutMs: options.bridgeTimeoutMs ?? 3000 })
+  const browser = await launchChromium()
+  const contexts: BrowserContext[] = []
+
+  return {
+    web,
+    app,
+    browser,
+    async open(openOptions = {}) {
+      const context = await browser.newContext({
+        viewport: { width: openOptions.width ?? 1280, height: openOptions.height ?? 800 },
+        permissions: openOptions.permissions ?? [],
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      const dialogs: string[] = []
+      const errors: string[] = []
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message())
+        void dialog.accept()
+      })
+      page.on('pageerror', (error) => errors.push(error.message))
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text())
+      })
+      await page.goto(app.url + (openOptions.path ?? '/'))
+      return { page, context, dialogs, errors }
+    },
+    async screenshot(page, name) {
+      mkdirSync(artifactsDir, { recursive: true })
+      const path = join(artifactsDir, `${name}.png`)
+      await page.screenshot({ path, fullPage: true })
+      return path
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close()
+      await app.close()
+      await web.close()
+    },
+  }
+}

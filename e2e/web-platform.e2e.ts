@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, type Stack } from './harness'
+import type { PageHooks } from './page-hooks'
+
+// The desktop platform in a real Chromium: what the unit tests cannot show.
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(() => stack?.close())
+
+type Win = Window & { __quillfen: PageHooks; backPresses?: number; marker?: string }
+
+describe('web platform in Chromium', () => {
+  it('opens web pages in a new tab without an opener, and drops other schemes', async () => {
+    const { page, context } = await stack.open()
+    const pageUrl = `${stack.web.url}/pages/store`
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => (window as unknown as Win).__quillfen.platform.links.open(url), pageUrl),
+    ])
+    await tab.waitForLoadState()
+    expect(tab.url()).toBe(pageUrl)
+    expect(await tab.evaluate(() => window.opener)).toBeNull()
+
+    let opened = 0
+    context.on('page', () => opened++)
+    const appUrl = page.url()
+    await page.evaluate(() => {
+      const { links } = (window as unknown as Win).__quillfen.platform
+      for (const url of ['javascript:document.title="pwned"', 'data:text/html,<b>x</b>', 'file:///etc/passwd']) links.open(url)
+    })
+    await page.waitForTimeout(300)
+    expect([opened, page.url(), await page.title()]).toEqual([0, appUrl, 'Quillfen'])
+  })
+
+  it('treats Escape and the browser Back button as the back button, and stays on the page', async () => {
+    const { page } = await stack.open()
+    await page.evaluate(() => {
+      const w = window as unknown as Win
+      w.backPresses = 0
+      w.__quillfen.platform.app.onBackButton(() => (w.backPresses = (w.backPresses ?? 0) + 1))
+    })
+    // Chromium honours the history trap only once the user has interacted with the page.
+    await page.getByRole('heading', { name: 'Quillfen' }).click()
+    await page.keyboard.press('Escape')
+    await page.evaluate(() => history.back())
+    await page.waitForFunction(() => (window as unknown as Win).backPresses === 2)
+    await page.evaluate(() => history.back())
+    await page.waitForFunction(() => (window as unknown as Win).backPresses === 3)
+    expect(new URL(page.url()).origin).toBe(stack.app.url)
+  })
+
+  it('restarts only after the alerts raised before it are dismissed', async () => {
+    const { page, dialogs } = await stack.open()
+    await page.evaluate(() => {
+      const w = window as unknown as Win
+      w.marker = 'before restart'
+      void w.__quillfen.platform.dialogs.alert('Successfully synchronized')
+      w.__quillfen.platform.app.restart()
+      w.marker = 'sequence went on'
+    })
+    await page.waitForFunction(() => (window as unknown as Win).marker === undefined)
+    expect(dialogs).toEqual(['Successfully synchronized'])
+  })
+
+  it('keeps the store across a reload, and exit leaves an ordinary tab open', async () => {
+    const { page } = await stack.open()
+    await page.evaluate(() => (window as unknown as Win).__quillfen.platform.store.set('Kelvad_disclaimer', 'true'))
+    await page.reload()
+    expect(await page.evaluate(() => (window as unknown as Win).__quillfen.platform.store.get('Kelvad_disclaimer'))).toBe('true')
+    await page.evaluate(() => (window as unknown as Win).__quillfen.platform.app.exit())
+    await page.waitForTimeout(200)
+    expect(page.isClosed()).toBe(false)
+  })
+
+  it('copies with the async clipboard, and with the copy command when that is refused', async () => {
+    const { page } = await stack.open({ permissions: ['clipboard-read', 'clipboard-write'] })
+    await page.bringToFront()
+    const copied = await page.evaluate(async () => {
+      const { clipboard } = (window as unknown as Win).__quillfen.platform
+      await clipboard.writeText('magnet:?xt=urn:btih:one')
+      const first = await navigator.clipboard.readText()
+      const refuse = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))
+      Object.defineProperty(navigator.clipboard, 'writeText', { value: refuse, configurable: true })
+      await clipboard.writeText('magnet:?xt=urn:btih:two')
+      return [first, await navigator.clipboard.readText()]
+    })
+    expect(copied).toEqual(['magnet:?xt=urn:btih:one', 'magnet:?xt=urn:btih:two'])
+  })
+
+  it('shares by copying the link and saying so where the browser has no share sheet', async () => {
+    const { page, dialogs } = await stack.open({ permissions: ['clipboard-read', 'clipboard-write'] })
+    const copied = await page.evaluate(async () => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
+      const { share } = (window as unknown as Win).__quillfen.platform
+      await share.share({ title: 'Quillfen', text: 'Quillfen', url: 'https://example.com/app' })
+      return navigator.clipboard.readText()
+    })
+    expect(copied).toBe('https://example.com/app')
+    expect(dialogs).toEqual(['Link copied to your clipboard: https://example.com/app'])
+  })
+})
