@@ -1,7 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
+import { nyaaSite } from '../../sites/providers/nyaa'
+import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 import { CatalogueStore, embeddedProviders } from '../catalogue'
 import { createMemoryPlatform, type MemoryPlatform, type RouteAnswer } from '../platform/memory'
 import { Nyaa, loadMarkdownRenderer, parseNyaaListing, timeConverter, type MarkdownRenderer } from './nyaa'
@@ -11,9 +14,9 @@ const fixture = (name: string) => readFileSync(join(here, '__fixtures__', 'nyaa'
 const realDir = join(here, '..', '..', '..', 'shared', 'fixtures', 'real', 'nyaa')
 const B = 'https://site.test'
 
-function setup(routes: Record<string, RouteAnswer> = {}, loadRenderer?: () => Promise<MarkdownRenderer>) {
-  const platform = createMemoryPlatform({ routes })
-  const catalogue = embeddedProviders().map((r) => (r.name === 'nyaa' ? { ...r, url: B } : r))
+function setup(routes: Record<string, RouteAnswer> = {}, loadRenderer?: () => Promise<MarkdownRenderer>, base = B, fallback?: RouteAnswer) {
+  const platform = createMemoryPlatform({ routes, ...(fallback ? { fallback } : {}) })
+  const catalogue = embeddedProviders().map((r) => (r.name === 'nyaa' ? { ...r, url: base } : r))
   new CatalogueStore(platform.store).writeCatalogue(catalogue)
   return { platform, adapter: new Nyaa(platform, loadRenderer) }
 }
@@ -221,6 +224,49 @@ describe('nyaa details run', () => {
     await older
     expect(adapter.status2).toBe('loaded')
     expect((adapter.array2[0] as { description: string }).description).toBe('N/A')
+  })
+})
+
+describe('nyaa fixture site', () => {
+  let web: FixtureWeb
+  beforeAll(async () => {
+    web = await startFixtureWeb({ sites: [nyaaSite] })
+  })
+  afterAll(() => web.close())
+
+  /** Answers fetched over loopback the way the desktop bridge fetches them. */
+  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
+    try {
+      return await fetchTarget(method, url, defaultFetchLimits)
+    } catch (error) {
+      return { fail: (error as Error).message }
+    }
+  }
+
+  it('answers the search, an empty search and the trending address the adapter builds', async () => {
+    const { adapter } = setup({}, undefined, `${web.url}/nyaa`, overTheFixtureWeb)
+    const seen: unknown[] = []
+    for (const query of ['Show', 'nothing', 'trending']) {
+      await adapter.getData(query)
+      seen.push([adapter.status, adapter.array?.length ?? null])
+    }
+    expect(seen).toEqual([
+      ['loaded', 4],
+      ['notfound', null],
+      ['loaded', 4],
+    ])
+    expect(web.requests).toEqual(['GET /nyaa/?f=0&c=0_0&q=Show&s=seeders&o=desc', 'GET /nyaa/?f=0&c=0_0&q=nothing&s=seeders&o=desc', 'GET /nyaa?s=seeders&o=desc'])
+  })
+
+  it.each([
+    ['101', '1.5 GiB', 2],
+    ['102', 'N/A', 0],
+  ])('detail page %s gives size %s and %d comments', async (id, size, comments) => {
+    const { adapter } = setup({}, undefined, `${web.url}/nyaa`, overTheFixtureWeb)
+    await adapter.getMoreInfo(`${web.url}/nyaa/view/${id}`)
+    expect(adapter.status2).toBe('loaded')
+    expect(adapter.array2[0]).toMatchObject({ size })
+    expect(adapter.array2[2]).toHaveLength(comments)
   })
 })
 

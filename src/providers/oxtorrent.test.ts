@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
+import { oxtorrentSite } from '../../sites/providers/oxtorrent'
+import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 import { CatalogueStore, embeddedProviders } from '../catalogue'
 import { createMemoryPlatform, type RouteAnswer } from '../platform/memory'
 import { OxTorrent, parseOxTorrentDetails, parseOxTorrentListing } from './oxtorrent'
@@ -10,11 +13,11 @@ const here = dirname(fileURLToPath(import.meta.url))
 const fixture = (name: string) => readFileSync(join(here, '__fixtures__', 'oxtorrent', name), 'utf8')
 const B = 'https://ox.test'
 
-function setup(routes: Record<string, RouteAnswer> = {}) {
-  const platform = createMemoryPlatform({ routes })
+function setup(routes: Record<string, RouteAnswer> = {}, base = B, fallback?: RouteAnswer) {
+  const platform = createMemoryPlatform({ routes, ...(fallback ? { fallback } : {}) })
   const store = new CatalogueStore(platform.store)
   const setBase = (url: string) => store.writeCatalogue(embeddedProviders().map((r) => (r.name === 'oxtorrent' ? { ...r, url } : r)))
-  setBase(B)
+  setBase(base)
   return { platform, adapter: new OxTorrent(platform), setBase }
 }
 
@@ -164,5 +167,41 @@ describe('oxtorrent details run', () => {
     await adapter.getMoreInfo(`${B}/torrent/9/x`)
     expect(adapter.status2).toBe('loading')
     expect(adapter.array2).toBe(before)
+  })
+})
+
+describe('oxtorrent fixture site', () => {
+  let web: FixtureWeb
+  beforeAll(async () => {
+    web = await startFixtureWeb({ sites: [oxtorrentSite] })
+  })
+  afterAll(() => web.close())
+
+  /** Answers fetched over loopback the way the desktop bridge fetches them (Latin-1 decoded). */
+  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
+    try {
+      return await fetchTarget(method, url, defaultFetchLimits)
+    } catch (error) {
+      return { fail: (error as Error).message }
+    }
+  }
+
+  it('answers the search, an empty search and trending, and both detail pages', async () => {
+    const base = `${web.url}/oxtorrent`
+    const { adapter } = setup({}, base, overTheFixtureWeb)
+    const seen: unknown[] = []
+    for (const query of ['film', 'nothing', 'trending']) {
+      await adapter.getData(query)
+      seen.push([adapter.status, adapter.array?.length ?? null])
+    }
+    expect(seen).toEqual([
+      ['loaded', 4],
+      ['notfound', null],
+      ['loaded', 4],
+    ])
+    await adapter.getMoreInfo(`${base}/torrent/1001/film-2019`)
+    expect(adapter.array2[0]).toMatchObject({ cat1: 'Films', cat2: 'DVDRIP Français' })
+    await adapter.getMoreInfo(`${base}/torrent/1002/vieux-film`)
+    expect(adapter.array2[0]).toMatchObject({ size: '700 MB', cat2: 'N/A' })
   })
 })
