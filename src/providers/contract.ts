@@ -221,7 +221,8 @@ export abstract class CategorizedAdapter<R extends ResultRecord = ResultRecord> 
   }
 
   protected override acceptListing(records: R[]): void {
-    this.categories = distinct(records.map((r) => r.category ?? ''))
+    // A record without a category (a listing kind that lists none) adds nothing to the list.
+    this.categories = distinct(records.flatMap((r) => (r.category === undefined ? [] : [r.category])))
     super.acceptListing(records)
     if (this.array) this.backupArray = this.array
   }

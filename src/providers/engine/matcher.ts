@@ -23,7 +23,11 @@ interface NlEl {
   min: number
   max: number
 }
-type El = LitEl | RunEl | NlEl
+interface NotAheadEl {
+  k: 'notAhead'
+  s: string
+}
+type El = LitEl | RunEl | NlEl | NotAheadEl
 
 export interface CompiledPattern {
   readonly els: readonly El[]
@@ -41,6 +45,7 @@ const compiled = new WeakMap<Pattern, CompiledPattern>()
 
 function compileToken(t: Token, capIndex: number): El {
   if (t.k === 'nl') return { k: 'nl', min: t.min, max: t.max ?? Infinity }
+  if (t.k === 'notAhead') return { k: 'notAhead', s: t.text }
   return {
     k: 'run',
     of: t.of,
@@ -248,6 +253,7 @@ export class Scanner {
     if (i >= els.length) return p
     const el = els[i] as El
     if (el.k === 'lit') return this.text.startsWith(el.s, p) ? this.m(cp, st, i + 1, p + el.s.length) : -1
+    if (el.k === 'notAhead') return this.text.startsWith(el.s, p) ? -1 : this.m(cp, st, i + 1, p)
     if (el.k === 'nl') {
       const q = this.lineBreaksEnd(el, p)
       return q < 0 ? -1 : this.m(cp, st, i + 1, q)

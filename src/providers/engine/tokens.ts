@@ -30,7 +30,13 @@ export interface LineBreakToken {
   max?: number
 }
 
-export type Token = RunToken | LineBreakToken
+/** A place that is not followed by `text`: takes no characters, only rules the position out. */
+export interface NotFollowedByToken {
+  k: 'notAhead'
+  text: string
+}
+
+export type Token = RunToken | LineBreakToken | NotFollowedByToken
 export type PatternPart = string | Token
 export type Pattern = readonly PatternPart[]
 
@@ -65,6 +71,10 @@ export const lineBreaks: LineBreakToken = { k: 'nl', min: 0 }
 /** Exactly `n` line breaks. */
 export function nLineBreaks(n: number): LineBreakToken {
   return { k: 'nl', min: n, max: n }
+}
+/** A place not followed by `text`, e.g. a class name that must not begin with a given word. */
+export function notFollowedBy(text: string): NotFollowedByToken {
+  return { k: 'notAhead', text }
 }
 /** A space gap on each side of a capture, so it neither starts nor ends with whitespace. */
 export const trimmed: readonly Token[] = [space, capture, space]
