@@ -2,6 +2,8 @@ import type { Platform } from '../platform/types'
 import { W1337x } from './w1337x'
 import { Nyaa } from './nyaa'
 import { OxTorrent } from './oxtorrent'
+import { ThePirateBay } from './thepiratebay'
+import { LimeTorrents } from './limetorrents'
 
 // Each adapter's contributor adds its import and its line below.
 
@@ -10,6 +12,8 @@ export function createRegistry(platform: Platform) {
     w1337x: new W1337x(platform),
     nyaa: new Nyaa(platform),
     oxtorrent: new OxTorrent(platform),
+    thepiratebay: new ThePirateBay(platform),
+    limetorrents: new LimeTorrents(platform),
   }
 }
 

@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs'
+import type { FixtureReply, ProviderSite } from '../provider-site'
+
+// The ThePirateBay site as the adapter sees it: searches, the top listing, detail pages, and
+// the file-list endpoint under the same mount (the fixture settings point the endpoint's base
+// address here), all answered from the adapter's hand-made pages.
+
+const fixtureDir = new URL('../../src/providers/__fixtures__/thepiratebay/', import.meta.url)
+
+function fixture(name: string): string {
+  return readFileSync(new URL(name, fixtureDir), 'utf8')
+}
+
+function html(body: string, status = 200): FixtureReply {
+  return { status, contentType: 'text/html', charset: 'utf-8', body }
+}
+
+function json(body: string): FixtureReply {
+  return { contentType: 'application/json', charset: 'utf-8', body }
+}
+
+const notFoundPage = '<!DOCTYPE html><html><body><h1>404 Not Found</h1></body></html>'
+
+/** The query that the emulated site answers with a page without hits. */
+export const THEPIRATEBAY_EMPTY_QUERY = 'nothing'
+
+/**
+ * Detail pages by torrent id: 101 and 201 are full pages with comments whose file lists the
+ * endpoint knows, 102 is a page without any of the expected fields (its id reads "N/A").
+ */
+const detailPages: Record<string, () => string> = {
+  '101': () => fixture('detail.html'),
+  '201': () => fixture('detail.html').replace("parameters: 'id=101'", "parameters: 'id=201'"),
+  '102': () => fixture('detail-bare.html'),
+}
+
+/** File lists by torrent id; any other id gets the endpoint's error object, which is no list. */
+const fileLists: Record<string, () => string> = {
+  '101': () => fixture('files.json'),
+  '201': () => fixture('files.json'),
+}
+
+function decoded(segment: string | undefined): string {
+  try {
+    return decodeURIComponent(segment ?? '')
+  } catch {
+    return segment ?? ''
+  }
+}
+
+export const thepiratebaySite: ProviderSite = {
+  key: 'thepiratebay',
+  routes: [
+    {
+      method: 'GET',
+      path: /^\/search\/([^/]*)\/1\/99\/0$/,
+      reply: (_request, match) =>
+        html(fixture(decoded(match?.[1]) === THEPIRATEBAY_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html')),
+    },
+    { method: 'GET', path: '/top/all', reply: () => html(fixture('trending.html')) },
+    {
+      method: 'GET',
+      path: /^\/torrent\/(\d+)(?:\/[^/]*)?$/,
+      reply: (_request, match) => {
+        const id = match?.[1] ?? ''
+        return Object.hasOwn(detailPages, id) ? html((detailPages[id] as () => string)()) : html(notFoundPage, 404)
+      },
+    },
+    {
+      method: 'GET',
+      path: '/newapi/f.php',
+      reply: (request) => {
+        const id = request.query.id ?? ''
+        return json(Object.hasOwn(fileLists, id) ? (fileLists[id] as () => string)() : '{"error":"torrent not found"}')
+      },
+    },
+  ],
+}

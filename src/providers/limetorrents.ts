@@ -1,0 +1,256 @@
+import type { Platform } from '../platform/types'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry } from './contract'
+import {
+  NOT_AVAILABLE,
+  Scanner,
+  WHITESPACE,
+  capture,
+  everyCapture,
+  field,
+  gts,
+  hit,
+  notFollowedBy,
+  removeFirst,
+  sizeNumbers,
+  sliceBetweenLast,
+  space,
+  tag,
+  trimmed,
+  trimmedAcross,
+  zipWalk,
+  type Pattern,
+  type RunToken,
+} from './engine'
+
+export const limetorrentsKey = 'limetorrents'
+
+const TRENDING_QUERY = 'trending'
+
+/** Site paths appended to the base address. */
+export const limetorrentsAddresses = {
+  searchPrefix: '/search/all/',
+  searchSuffix: '/seeds/1/',
+  trending: '/top100',
+} as const
+
+/** [from the last X, to before the last Y] */
+export const limetorrentsSlices = {
+  listing: ['<th class="thright">Health</th>', '</table>'],
+  trackers: ['<div id="output">', '<div id="updatestatslink"'],
+  files: ['<h2>Torrent File Content', '<h2>Comments'],
+} as const
+
+export const limetorrentsGigabyteWord = 'GB'
+
+/**
+ * A tag gap taken to its end: the rest of the tag up to its ">". Followed by "any number of
+ * ">"", a gap that gave characters back would let the capture start inside the tag instead
+ * of at the link's text.
+ */
+const wholeTag: RunToken = { k: 'run', not: '>', mode: 'all' }
+
+/**
+ * A space gap that gives its whitespace back when the marker after it begins with a space
+ * itself, as " - <div" does.
+ */
+const spaceBeforeSpacedMarker: RunToken = { k: 'run', of: WHITESPACE, mode: 'greedy' }
+
+const title = hit`<a href="/${tag}>${capture}</a>`
+const seeds = hit`<td class="tdseed">${capture}</td>`
+const leeches = hit`<td class="tdleech">${capture}</td>`
+
+/** The search listing's walk, in walking order. The date pattern's second capture is the category. */
+export const limetorrentsSearchPatterns = {
+  title,
+  seeds,
+  leeches,
+  size: hit`</a></td><td class="tdnormal">${capture}</td>`,
+  date: hit`</div></td><td class="tdnormal">${capture} -${space}in ${capture}</a>`,
+  // The address of a link that directly follows another link.
+  link: hit`</a><a href="${capture}">`,
+} as const
+
+/** The top-100 page's rows are laid out differently; its walk, in walking order. */
+export const limetorrentsTrendingPatterns = {
+  title,
+  seeds,
+  leeches,
+  // The second of two neighbouring cells.
+  size: hit`<td class="tdnormal">${tag}</td><td class="tdnormal">${capture}</td>`,
+  date: hit`</div></td><td class="tdnormal">${capture}</td><td class="tdnormal">`,
+  link: hit`<a href="${capture}">`,
+} as const
+
+/** Detail fields, each the first match over the whole page. */
+export const limetorrentsDetailPatterns = {
+  size: hit`<tr><td align="right"><b>Torrent Size</b> :</td><td>${trimmed}</td></tr>`,
+  seeds: hit`Seeders : ${trimmed}</span>`,
+  leeches: hit`Leechers : ${trimmed}</span>`,
+  date: hit`<tr><td align="right"><b>Torrent Added</b> :</td><td>${trimmed}<`,
+  // The text of the first link that follows the word "in".
+  cat1: hit` in <a${wholeTag}${gts}${capture}${space}</a>`,
+  cat2: hit` - <a${wholeTag}${gts}${capture}${space}</a></td></tr>`,
+  infohash: hit`<tr><td align="right"><b>Torrent Hash</b> :</td><td>${trimmed}</td></tr>`,
+  tracker: hit`<td class="tdleft">${trimmed}</td>`,
+} as const
+
+/** The date cell also names the category and uploader; these words are taken out of it, first occurrence each. */
+export const limetorrentsDateWords = ['in', 'by'] as const
+
+/** The site has no descriptions; the details sheet shows this markup instead. */
+export const limetorrentsDescription = "<div class='text-center'><b>LimeTorrents does not offer any description"
+
+/** What marks a file-tree line as a folder. */
+export const limetorrentsFolderMark = 'csprite_doc_dir'
+
+export const limetorrentsFilePatterns = {
+  // The end marker has no "<": the capture keeps the "<" that ends the line's content.
+  line: hit`<div class="fileline">${trimmed}/div>`,
+  folder: hit`<span class="csprite_doc_dir"></span>${trimmed}<`,
+  // Walks the whole file-tree slice, one match per file line, skipping folder icons.
+  file: hit`<span class="${notFollowedBy(limetorrentsFolderMark)}${tag}></span>${space}${capture}${spaceBeforeSpacedMarker} - <div class="filelinesize">${trimmed}<`,
+} as const
+
+/** The comments walk, in walking order. */
+export const limetorrentsCommentPatterns = {
+  username: hit`<div class="commentuserleft">${trimmed}<div`,
+  posted: hit`<div class="commentsmall">${trimmed}</div`,
+  comment: hit`<div class="thecomment"${tag}>${trimmedAcross}</div>`,
+  avatar: hit`<div class="comment"><img data-cfsrc="${trimmed}"`,
+} as const
+
+export interface LimeTorrentsRecord {
+  title: string
+  seeds: string
+  leeches: string
+  size: string
+  sizeMB: number
+  date: string
+  url: string
+  /** Absent in trending runs. */
+  category?: string
+  name: string
+}
+
+export interface LimeTorrentsDetails {
+  size: string
+  seeds: string
+  leeches: string
+  date: string
+  cat1: string
+  cat2: string
+  user: string
+  downloads: string
+  language: string
+  infohash: string
+  description: string
+  trackers: string[]
+}
+
+/** The unencoded listing address for a query. */
+export function limetorrentsListingAddress(query: string, base: string): string {
+  if (query === TRENDING_QUERY) return base + limetorrentsAddresses.trending
+  return base + limetorrentsAddresses.searchPrefix + query + limetorrentsAddresses.searchSuffix
+}
+
+/** The listing's records in page order, at most the cap, not yet ranked; the top-100 page has no categories. */
+export function parseLimeTorrentsListing(page: string, base: string, query = ''): LimeTorrentsRecord[] {
+  const trending = query === TRENDING_QUERY
+  const patterns: Record<'title' | 'seeds' | 'leeches' | 'size' | 'date' | 'link', Pattern> = trending
+    ? limetorrentsTrendingPatterns
+    : limetorrentsSearchPatterns
+  const scanner = new Scanner(sliceBetweenLast(page, ...limetorrentsSlices.listing))
+  const sizes = sizeNumbers(scanner, patterns.size, limetorrentsGigabyteWord)
+  const { rows } = zipWalk(scanner, patterns)
+  return rows.map((row, k) => {
+    const head = {
+      title: row.title.caps[0] as string,
+      seeds: removeFirst(row.seeds.caps[0] as string, ','),
+      leeches: removeFirst(row.leeches.caps[0] as string, ','),
+      size: row.size.caps[0] as string,
+      sizeMB: sizes[k] as number,
+      date: row.date.caps[0] as string,
+      url: base + (row.link.caps[0] as string),
+    }
+    // Field order matters: the category filter matches on the record's JSON text.
+    return trending ? { ...head, name: limetorrentsKey } : { ...head, category: row.date.caps[1] as string, name: limetorrentsKey }
+  })
+}
+
+function addedDate(scanner: Scanner): string {
+  const found = scanner.first(limetorrentsDetailPatterns.date)
+  if (!found) return NOT_AVAILABLE
+  return limetorrentsDateWords.reduce((text, word) => removeFirst(text, word), found.caps[0] as string)
+}
+
+/** The details record; the trackers come from the tracker box only. */
+export function parseLimeTorrentsDetails(page: string): LimeTorrentsDetails {
+  const s = new Scanner(page)
+  const p = limetorrentsDetailPatterns
+  return {
+    size: field(s, p.size),
+    seeds: field(s, p.seeds),
+    leeches: field(s, p.leeches),
+    date: addedDate(s),
+    cat1: field(s, p.cat1),
+    cat2: field(s, p.cat2),
+    user: NOT_AVAILABLE,
+    downloads: NOT_AVAILABLE,
+    language: NOT_AVAILABLE,
+    infohash: field(s, p.infohash),
+    description: limetorrentsDescription,
+    trackers: everyCapture(sliceBetweenLast(page, ...limetorrentsSlices.trackers), p.tracker),
+  }
+}
+
+/**
+ * Folder lines name their folders themselves. A file line is only a signal: its entry is the
+ * next match of the file pattern, which keeps its own place in the slice from one file line
+ * to the next, so a file line the pattern cannot read gives no entry.
+ */
+export function parseLimeTorrentsFileTree(page: string): FileListEntry[] {
+  const slice = new Scanner(sliceBetweenLast(page, ...limetorrentsSlices.files))
+  const { line, folder, file } = limetorrentsFilePatterns
+  const entries: FileListEntry[] = []
+  let filesFrom = 0
+  for (const text of everyCapture(slice, line)) {
+    if (text.includes(limetorrentsFolderMark)) {
+      for (const title of everyCapture(text, folder)) entries.push({ title })
+      continue
+    }
+    const found = slice.first(file, filesFrom)
+    if (!found) continue
+    filesFrom = found.end
+    entries.push({ file: { name: found.caps[0] as string, size: found.caps[1] as string } })
+  }
+  return entries
+}
+
+/** Comments in page order; avatars are site paths, put behind the base address. */
+export function parseLimeTorrentsComments(page: string, base: string): CommentEntry[] {
+  return zipWalk(page, limetorrentsCommentPatterns, Infinity).rows.map((row) => ({
+    comment: row.comment.caps[0] as string,
+    username: row.username.caps[0] as string,
+    posted: row.posted.caps[0] as string,
+    avatar: base + (row.avatar.caps[0] as string),
+  }))
+}
+
+export class LimeTorrents extends CategorizedAdapter<LimeTorrentsRecord> {
+  constructor(platform: Platform) {
+    super(platform, limetorrentsKey)
+  }
+
+  protected listingAddress(query: string, base: string): string {
+    return limetorrentsListingAddress(query, base)
+  }
+
+  protected parseListing(data: unknown, base: string, query: string): LimeTorrentsRecord[] {
+    return parseLimeTorrentsListing(pageText(data), base, query)
+  }
+
+  /** All three slots come from the one page. */
+  protected parseDetails(page: string): unknown[] {
+    return [parseLimeTorrentsDetails(page), parseLimeTorrentsFileTree(page), parseLimeTorrentsComments(page, this.baseAddress())]
+  }
+}
