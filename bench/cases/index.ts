@@ -1,6 +1,8 @@
 import type { ParseCase } from './case'
 import { w1337xCase } from './w1337x'
 import { nyaaCase } from './nyaa'
+import { thepiratebayCase } from './thepiratebay'
+import { limetorrentsCase } from './limetorrents'
 
 // One line per adapter with a real listing page.
-export const parseCases: ParseCase[] = [w1337xCase, nyaaCase]
+export const parseCases: ParseCase[] = [w1337xCase, nyaaCase, thepiratebayCase, limetorrentsCase]
