@@ -82,13 +82,18 @@ export function compile(pattern: Pattern): CompiledPattern {
 }
 
 /**
- * Every occurrence of one literal, found front to back once and then answered by binary
- * search, so searches that move back and forth never rescan the text.
+ * Occurrences of one literal over a window of the text that has been searched through, so
+ * searches that move back and forth inside it are answered by binary search instead of
+ * scanning again. A search beyond the window starts a new one rather than recording every
+ * occurrence in between, which for a common literal (a quote, a "<") would cost more.
  */
 class LiteralIndex {
   private pos = new Int32Array(16)
   private n = 0
+  /** Every occurrence starting in [winFrom, scannedTo) is in `pos`; scannedTo is Infinity once the end is reached. */
+  private winFrom = 0
   private scannedTo = 0
+  private last = 0
 
   constructor(
     private readonly text: string,
@@ -96,37 +101,63 @@ class LiteralIndex {
   ) {}
 
   next(from: number): number {
+    if (from < this.winFrom) return this.below(from)
+    if (from >= this.scannedTo) {
+      if (from > this.scannedTo) {
+        this.n = 0
+        this.winFrom = from
+      }
+      return this.extend(from)
+    }
     const pos = this.pos
-    if (from < this.scannedTo) {
-      let lo = 0
-      let hi = this.n
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1
-        if ((pos[mid] as number) < from) lo = mid + 1
-        else hi = mid
-      }
-      if (lo < this.n) return pos[lo] as number
-      if (this.scannedTo === Infinity) return -1
+    // Searches mostly move forward a little at a time: try the last answer and the one after it.
+    const k = this.last
+    if (k < this.n && (pos[k] as number) >= from) {
+      if (k === 0 || (pos[k - 1] as number) < from) return pos[k] as number
+    } else if (k + 1 < this.n && (pos[k + 1] as number) >= from) {
+      this.last = k + 1
+      return pos[k + 1] as number
     }
-    for (;;) {
-      const at = this.text.indexOf(this.lit, this.scannedTo)
-      if (at < 0) {
-        this.scannedTo = Infinity
-        return -1
-      }
-      this.push(at)
-      this.scannedTo = at + 1
-      if (at >= from) return at
+    let lo = 0
+    let hi = this.n
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if ((pos[mid] as number) < from) lo = mid + 1
+      else hi = mid
     }
+    if (lo < this.n) {
+      this.last = lo
+      return pos[lo] as number
+    }
+    return this.scannedTo === Infinity ? -1 : this.extend(this.scannedTo)
   }
 
-  private push(at: number): void {
+  /** Searches on from the end of the window, which the window then covers. */
+  private extend(from: number): number {
+    const at = this.text.indexOf(this.lit, from)
+    if (at < 0) {
+      this.scannedTo = Infinity
+      return -1
+    }
     if (this.n === this.pos.length) {
       const grown = new Int32Array(this.pos.length * 2)
       grown.set(this.pos)
       this.pos = grown
     }
+    this.last = this.n
     this.pos[this.n++] = at
+    this.scannedTo = at + 1
+    return at
+  }
+
+  /** A search that starts before the window: the window grows down when nothing lies in between. */
+  private below(from: number): number {
+    const at = this.text.indexOf(this.lit, from)
+    if (at >= 0 && at < this.winFrom) return at
+    this.winFrom = from
+    if (at < 0 || at < this.scannedTo) return at
+    // The window held no occurrence at all, so `at` lies beyond it and is the next entry.
+    return this.extend(this.scannedTo)
   }
 }
 
@@ -273,24 +304,30 @@ export class Scanner {
     // its own position on, so only the ends before it are new.
     const failedAt = st.failFrom[i] as number
     const upper = el.max === Infinity && failedAt > p && failedAt <= limit ? Math.min(limit, failedAt + el.min - 1) : limit
-    const end = lo > upper ? -1 : this.candidates(cp, st, i, el, p, lo, upper)
-    if (end < 0 && el.max === Infinity) this.remember(st, i, p, limit)
+    const end = lo > upper ? -1 : this.candidates(cp, st, i, el, lo, upper)
+    if (end >= 0) {
+      if (el.cap >= 0) this.setCap(st, el.cap, p, this.chosen)
+    } else if (el.max === Infinity) this.remember(st, i, p, limit)
     return end
   }
 
-  private candidates(cp: CompiledPattern, st: PatternState, i: number, el: RunEl, p: number, lo: number, limit: number): number {
+  /** The capture end chosen by the last successful `candidates` call. */
+  private chosen = 0
+
+  /** Tries the ends of a lazy or greedy run in preference order; returns the match end or -1. */
+  private candidates(cp: CompiledPattern, st: PatternState, i: number, el: RunEl, lo: number, limit: number): number {
     const els = cp.els
     const next = els[i + 1]
-    const capture = (q: number, end: number) => {
-      if (end >= 0 && el.cap >= 0) this.setCap(st, el.cap, p, q)
-      return end
+    const lazy = el.mode === 'lazy'
+    if (next === undefined) {
+      this.chosen = lazy ? lo : limit
+      return this.chosen
     }
-    if (next === undefined) return capture(el.mode === 'lazy' ? lo : limit, el.mode === 'lazy' ? lo : limit)
     if (next.k === 'lit') {
-      if (el.mode === 'lazy') {
+      if (lazy) {
         for (let o = this.indexOf(next.s, lo); o >= 0 && o <= limit; o = this.indexOf(next.s, o + 1)) {
           const end = this.m(cp, st, i + 1, o)
-          if (end >= 0) return capture(o, end)
+          if (end >= 0) return this.choose(o, end)
         }
         return -1
       }
@@ -299,41 +336,56 @@ export class Scanner {
       for (let k = found.length - 1; k >= 0; k--) {
         const o = found[k] as number
         const end = this.m(cp, st, i + 1, o)
-        if (end >= 0) return capture(o, end)
+        if (end >= 0) return this.choose(o, end)
       }
       return -1
     }
     const after = els[i + 2]
-    if (el.mode === 'lazy' && next.k === 'run' && next.mode === 'all' && next.of !== undefined && after?.k === 'lit') {
-      // A capture closed by an optional run (a space gap, say) and a marker: its end lies just
-      // before the run that precedes some occurrence of the marker.
+    if (next.k === 'run' && next.mode === 'all' && next.of !== undefined && after?.k === 'lit') {
+      // A run closed by an optional run (a space gap, say) and a marker: its end lies in the
+      // optional run just before some occurrence of the marker, so only those places are tried.
       const of = next.of
+      const spans: number[] = []
       let tried = lo - 1
       for (let o = this.indexOf(after.s, lo); o >= 0; o = this.indexOf(after.s, o + 1)) {
         let b = o
         while (b > lo && b - 1 > tried && of.includes(this.text[b - 1] as string)) b--
         if (b > limit) break
+        const from = Math.max(b, tried + 1)
         const top = Math.min(o, limit)
-        for (let q = Math.max(b, tried + 1); q <= top; q++) {
-          const end = this.m(cp, st, i + 1, q)
-          if (end >= 0) return capture(q, end)
-        }
+        if (lazy) {
+          for (let q = from; q <= top; q++) {
+            const end = this.m(cp, st, i + 1, q)
+            if (end >= 0) return this.choose(q, end)
+          }
+        } else if (from <= top) spans.push(from, top)
         tried = Math.max(tried, top)
+      }
+      for (let k = spans.length - 2; k >= 0; k -= 2) {
+        for (let q = spans[k + 1] as number; q >= (spans[k] as number); q--) {
+          const end = this.m(cp, st, i + 1, q)
+          if (end >= 0) return this.choose(q, end)
+        }
       }
       return -1
     }
-    if (el.mode === 'lazy') {
+    if (lazy) {
       for (let q = lo; q <= limit; q++) {
         const end = this.m(cp, st, i + 1, q)
-        if (end >= 0) return capture(q, end)
+        if (end >= 0) return this.choose(q, end)
       }
     } else {
       for (let q = limit; q >= lo; q--) {
         const end = this.m(cp, st, i + 1, q)
-        if (end >= 0) return capture(q, end)
+        if (end >= 0) return this.choose(q, end)
       }
     }
     return -1
+  }
+
+  private choose(q: number, end: number): number {
+    this.chosen = q
+    return end
   }
 
   private setCap(st: PatternState, c: number, from: number, to: number): void {
