@@ -1,7 +1,13 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { bridgeTokenHeader, type BridgeCall, type BridgeReply } from '../src/platform/web/bridge-protocol.ts'
-import { FetchFailure, fetchTarget, isFetchableScheme, type FetchLimits } from './target-fetch.ts'
+import {
+  bridgeBodyHeader,
+  bridgeOutcomeHeader,
+  bridgeTokenHeader,
+  bridgeUrlHeader,
+  type BridgeCall,
+} from '../src/platform/web/bridge-protocol.ts'
+import { FetchFailure, fetchTargetReply, isFetchableScheme, type FetchLimits } from './target-fetch.ts'
 
 // The bridge: the page asks, the server fetches. It runs only for the page this server served
 // (token), reached under this server's own name (Host, against DNS rebinding) and from this
@@ -19,8 +25,8 @@ export interface BridgeOptions {
 /** A call is a few hundred bytes; anything much larger is not one. */
 const maxCallBytes = 64 * 1024
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body)
+function refuse(res: ServerResponse, status: number, error: string): void {
+  const text = JSON.stringify({ error })
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -30,8 +36,16 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text)
 }
 
-function refuse(res: ServerResponse, status: number, error: string): void {
-  send(res, status, { error })
+function answer(res: ServerResponse, headers: Record<string, string>, text: string): void {
+  const body = Buffer.from(text, 'utf8')
+  res.writeHead(200, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  })
+  res.end(body)
 }
 
 function sameToken(given: string, expected: string): boolean {
@@ -104,12 +118,13 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
     const call = parseCall(text)
     if (typeof call === 'string') return refuse(res, 400, call)
 
-    let reply: BridgeReply
     try {
-      reply = { ok: true, ...(await fetchTarget(call.method, call.url, options.limits)) }
+      const reply = await fetchTargetReply(call.method, call.url, options.limits)
+      if (res.destroyed) return
+      answer(res, { [bridgeOutcomeHeader]: 'ok', [bridgeUrlHeader]: reply.url, [bridgeBodyHeader]: reply.json ? 'json' : 'text' }, reply.text)
     } catch (error) {
-      reply = { ok: false, error: error instanceof FetchFailure ? error.message : `Request failed: ${String(error)}` }
+      if (res.destroyed) return
+      answer(res, { [bridgeOutcomeHeader]: 'failed' }, error instanceof FetchFailure ? error.message : `Request failed: ${String(error)}`)
     }
-    if (!res.destroyed) send(res, 200, reply)
   }
 }

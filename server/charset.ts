@@ -45,14 +45,26 @@ export function declaresJson(contentType: string | null): boolean {
   return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json')
 }
 
-/** The value the app receives: parsed JSON when declared and well-formed, else the text. */
-export function bodyValue(bytes: Uint8Array, contentType: string | null): unknown {
+export interface DecodedBody {
+  text: string
+  /** Whether the site declared JSON and `text` parses; `value` is then the parsed value. */
+  json: boolean
+  value: unknown
+}
+
+/**
+ * The body as the app will receive it: the decoded text, and the parsed value when the site
+ * declared JSON. The phone's native client hands a malformed JSON body over as its text; so
+ * do we.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): DecodedBody {
   const text = decodeText(bytes, contentType)
-  if (!declaresJson(contentType)) return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    // The phone's native client hands a malformed JSON body over as its text; so do we.
-    return text
+  if (declaresJson(contentType)) {
+    try {
+      return { text, json: true, value: JSON.parse(text) }
+    } catch {
+      // handed over as text
+    }
   }
+  return { text, json: false, value: text }
 }

@@ -1,4 +1,4 @@
-import { bodyValue } from './charset.ts'
+import { decodeBody, type DecodedBody } from './charset.ts'
 
 // The request the bridge makes on the page's behalf. Everything that can go wrong ends as a
 // FetchFailure whose message is the text the app shows; nothing else is thrown.
@@ -98,16 +98,21 @@ async function readCapped(response: Response, maxBytes: number, url: URL): Promi
   return bytes
 }
 
+export interface TargetReply extends DecodedBody {
+  /** Final address after redirects. */
+  url: string
+}
+
 /**
  * GET or POST `address` with no body and no headers of the app's own, following at most
  * `maxRedirects` redirects (each must stay on http/https). Status codes are not examined: any
  * body that comes back is the answer.
  */
-export async function fetchTarget(
+export async function fetchTargetReply(
   method: 'GET' | 'POST',
   address: string,
   limits: FetchLimits = defaultFetchLimits,
-): Promise<{ url: string; data: unknown }> {
+): Promise<TargetReply> {
   let url: URL
   try {
     url = new URL(address)
@@ -167,9 +172,19 @@ export async function fetchTarget(
         if (timedOut) throw new FetchFailure(timeoutText())
         throw new FetchFailure(networkFailureText(error, url))
       }
-      return { url: url.href, data: bodyValue(bytes, response.headers.get('content-type')) }
+      return { url: url.href, ...decodeBody(bytes, response.headers.get('content-type')) }
     }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** What the app's HTTP client resolves with: the final address, and the text or the parsed value. */
+export async function fetchTarget(
+  method: 'GET' | 'POST',
+  address: string,
+  limits: FetchLimits = defaultFetchLimits,
+): Promise<{ url: string; data: unknown }> {
+  const reply = await fetchTargetReply(method, address, limits)
+  return { url: reply.url, data: reply.value }
 }

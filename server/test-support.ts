@@ -3,7 +3,13 @@ import { request, type OutgoingHttpHeaders } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { bridgePath, bridgeTokenHeader } from '../src/platform/web/bridge-protocol'
+import {
+  bridgeBodyHeader,
+  bridgeOutcomeHeader,
+  bridgePath,
+  bridgeTokenHeader,
+  bridgeUrlHeader,
+} from '../src/platform/web/bridge-protocol'
 
 // Raw HTTP for server tests: node:http lets a test send any Host, Origin or path exactly as given.
 
@@ -33,7 +39,11 @@ export function rawRequest(
   })
 }
 
-/** One bridge call as the page makes it; `headers` override or add to the page's own. */
+/**
+ * One bridge call as the page makes it; `headers` override or add to the page's own. `json` is
+ * the answer read back into one value: `{ ok: true, url, data }`, `{ ok: false, error }`, or a
+ * refusal's `{ error }`.
+ */
 export async function bridgeCall(
   base: string,
   token: string | null,
@@ -45,6 +55,12 @@ export async function bridgeCall(
   if (token !== null) all[bridgeTokenHeader] = token
   for (const name of Object.keys(all)) if (all[name] === undefined) delete all[name]
   const reply = await rawRequest(base, { method: 'POST', path: bridgePath, headers: all, body: JSON.stringify(call) })
+  const outcome = reply.headers[bridgeOutcomeHeader]
+  if (reply.status === 200 && outcome === 'ok') {
+    const data = reply.headers[bridgeBodyHeader] === 'json' ? JSON.parse(reply.body) : reply.body
+    return { ...reply, json: { ok: true, url: reply.headers[bridgeUrlHeader], data } }
+  }
+  if (reply.status === 200 && outcome === 'failed') return { ...reply, json: { ok: false, error: reply.body } }
   let json: unknown = null
   try {
     json = JSON.parse(reply.body)

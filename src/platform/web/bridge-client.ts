@@ -1,5 +1,12 @@
 import type { HttpClient, HttpResponse } from '../types'
-import { bridgePath, bridgeTokenHeader, type BridgeCall, type BridgeReply } from './bridge-protocol'
+import {
+  bridgeBodyHeader,
+  bridgeOutcomeHeader,
+  bridgePath,
+  bridgeTokenHeader,
+  bridgeUrlHeader,
+  type BridgeCall,
+} from './bridge-protocol'
 
 // The page's HTTP client on the desktop: every request goes through the local server's bridge,
 // which fetches without the browser's origin rules, as the phone's native client does.
@@ -15,31 +22,38 @@ export interface BridgeClientOptions {
 export function createBridgeClient(options: BridgeClientOptions): HttpClient {
   const endpoint = options.endpoint ?? bridgePath
 
-  async function call(method: BridgeCall['method'], url: string): Promise<HttpResponse> {
+  async function call(method: BridgeCall['method'], address: string): Promise<HttpResponse> {
     let response: Response
     try {
       response = await options.fetch(endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', [bridgeTokenHeader]: options.token },
-        body: JSON.stringify({ method, url } satisfies BridgeCall),
+        body: JSON.stringify({ method, url: address } satisfies BridgeCall),
         cache: 'no-store',
       })
     } catch {
       throw new Error('The Quillfen server is not running: start it again with `npm start`')
     }
-    let reply: unknown
-    try {
-      reply = await response.json()
-    } catch {
-      throw new Error(`The Quillfen server gave no answer (HTTP ${response.status})`)
-    }
     if (!response.ok) {
-      const error = (reply as { error?: unknown })?.error
+      let error: unknown
+      try {
+        error = ((await response.json()) as { error?: unknown })?.error
+      } catch {
+        error = undefined
+      }
       throw new Error(`The Quillfen server refused the request: ${typeof error === 'string' ? error : `HTTP ${response.status}`}`)
     }
-    const answer = reply as BridgeReply
-    if (answer.ok) return { url: answer.url, data: answer.data }
-    throw new Error(answer.error)
+    const outcome = response.headers.get(bridgeOutcomeHeader)
+    let text: string
+    try {
+      text = await response.text()
+    } catch {
+      throw new Error('The Quillfen server broke off its answer')
+    }
+    if (outcome === 'failed') throw new Error(text)
+    if (outcome !== 'ok') throw new Error(`The Quillfen server gave no answer (HTTP ${response.status})`)
+    const url = response.headers.get(bridgeUrlHeader) ?? address
+    return { url, data: response.headers.get(bridgeBodyHeader) === 'json' ? JSON.parse(text) : text }
   }
 
   return {
