@@ -24,21 +24,32 @@ const notFoundPage = '<!DOCTYPE html><html><body><h1>404 Not Found</h1></body></
 /** The query that the emulated site answers with a page without hits. */
 export const THEPIRATEBAY_EMPTY_QUERY = 'nothing'
 
+/** The full detail page, as the torrent with this id. */
+const fullPage = (id: string) => fixture('detail.html').replace("parameters: 'id=101'", `parameters: 'id=${id}'`)
+
 /**
- * Detail pages by torrent id: 101 and 201 are full pages with comments whose file lists the
- * endpoint knows, 102 is a page without any of the expected fields (its id reads "N/A").
+ * Detail pages by torrent id: 101, 103 and 201 are full pages with comments whose file lists
+ * the endpoint knows, 102 is a page without any of the expected fields (its id reads "N/A").
  */
 const detailPages: Record<string, () => string> = {
-  '101': () => fixture('detail.html'),
-  '201': () => fixture('detail.html').replace("parameters: 'id=101'", "parameters: 'id=201'"),
+  '101': () => fullPage('101'),
   '102': () => fixture('detail-bare.html'),
+  '103': () => fullPage('103'),
+  '201': () => fullPage('201'),
 }
 
 /** File lists by torrent id; any other id gets the endpoint's error object, which is no list. */
 const fileLists: Record<string, () => string> = {
   '101': () => fixture('files.json'),
+  '103': () => fixture('files.json'),
   '201': () => fixture('files.json'),
 }
+
+/**
+ * The hand-made search page links two rows to another host, to show that such links are kept;
+ * served here, every row links to this site so that each one opens.
+ */
+const servedListing = () => fixture('listing-search.html').replaceAll('"https://mirror.test/', '"/').replaceAll('"//mirror.test/', '"/')
 
 function decoded(segment: string | undefined): string {
   try {
@@ -55,7 +66,7 @@ export const thepiratebaySite: ProviderSite = {
       method: 'GET',
       path: /^\/search\/([^/]*)\/1\/99\/0$/,
       reply: (_request, match) =>
-        html(fixture(decoded(match?.[1]) === THEPIRATEBAY_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html')),
+        html(decoded(match?.[1]) === THEPIRATEBAY_EMPTY_QUERY ? fixture('listing-empty.html') : servedListing()),
     },
     { method: 'GET', path: '/top/all', reply: () => html(fixture('trending.html')) },
     {

@@ -393,17 +393,23 @@ describe('ThePirateBay fixture site', () => {
     ])
   })
 
-  it.each([
-    ['a full page whose file list the endpoint knows', 0, 3],
-    ['a page without fields, whose id "N/A" the endpoint answers with an error object', 1, 1],
-  ])('serves %s', async (_name, row, slots) => {
+  it('serves the detail pages and file lists the records lead to', async () => {
     const { adapter } = setUp({}, overTheFixtureWeb, base)
     applySettings({ files_proxy_url: base })
-    await adapter.getData('trending')
-    const url = row === 0 ? (adapter.array?.[0]?.url as string) : `${base}/torrent/102/Bare`
-    await adapter.getMoreInfo(url)
-    expect(adapter.status2).toBe('loaded')
-    expect(adapter.array2).toHaveLength(slots)
-    if (slots === 3) expect((adapter.array2[1] as unknown[]).length).toBe(4)
+    const seen: unknown[] = []
+    for (const query of ['big buck', 'trending']) {
+      await adapter.getData(query)
+      for (const record of adapter.array ?? []) {
+        await adapter.getMoreInfo(record.url)
+        seen.push([record.url.slice(base.length), adapter.status2, ...adapter.array2.slice(1).map((slot) => (slot as unknown[]).length)])
+      }
+    }
+    // Sintel (102) has the bare page: its id "N/A" gets the endpoint's error object, so no files or comments.
+    expect(seen).toEqual([
+      ['/torrent/101/Big_Buck_Bunny_1080p', 'loaded', 4, 2],
+      ['/torrent/103/Elephants_Dream_Score', 'loaded', 4, 2],
+      ['/torrent/102/Sintel_720p', 'loaded'],
+      ['/torrent/201/Debian_12_netinst', 'loaded', 4, 2],
+    ])
   })
 })
