@@ -35,14 +35,17 @@ for (const c of parseCases) {
   const page = readFileSync(file, 'utf8')
   const records = c.parse(page).length
   const ours = time(() => c.parse(page), 200)
-  const theirs = time(() => c.cheerio(page), 50)
+  // A listing that is not markup (a JSON interface) has no DOM pass to compare with.
+  const cheerio = c.cheerio !== undefined
+  const theirs = cheerio ? time(() => c.cheerio?.(page), 50) : NaN
   const hostile = c.hostile(5 * 1024 * 1024)
   const t = performance.now()
   c.parse(hostile)
   const hostileMs = performance.now() - t
-  const ok = ours <= 3 && theirs / ours >= 5 && hostileMs < 1000
+  const ok = ours <= 3 && (!cheerio || theirs / ours >= 5) && hostileMs < 1000
   if (!ok) failed = true
-  rows.push([c.key, c.page, String(records), ours.toFixed(3), theirs.toFixed(3), `${(theirs / ours).toFixed(1)}x`, hostileMs.toFixed(0), ok ? 'ok' : 'MISSED'])
+  const compared = cheerio ? [theirs.toFixed(3), `${(theirs / ours).toFixed(1)}x`] : ['n/a', 'n/a']
+  rows.push([c.key, c.page, String(records), ours.toFixed(3), ...compared, hostileMs.toFixed(0), ok ? 'ok' : 'MISSED'])
 }
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))

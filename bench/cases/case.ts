@@ -6,8 +6,11 @@ export interface ParseCase {
   page: string
   /** The adapter's listing parse; returns the records (their count is printed). */
   parse(page: string): unknown[]
-  /** The same fields picked with cheerio (a DOM parse plus selectors); returns the rows. */
-  cheerio(page: string): unknown[]
+  /**
+   * The same fields picked with cheerio (a DOM parse plus selectors); returns the rows. Absent
+   * for a listing that is not markup, which is then only timed.
+   */
+  cheerio?(page: string): unknown[]
   /** A hostile page of about `bytes` characters built from near-matches of every listing pattern. */
   hostile(bytes: number): string
 }

@@ -3,6 +3,8 @@ import { w1337xCase } from './w1337x'
 import { nyaaCase } from './nyaa'
 import { thepiratebayCase } from './thepiratebay'
 import { limetorrentsCase } from './limetorrents'
+import { eztvCase } from './eztv'
+import { ytsCase } from './yts'
 
 // One line per adapter with a real listing page.
-export const parseCases: ParseCase[] = [w1337xCase, nyaaCase, thepiratebayCase, limetorrentsCase]
+export const parseCases: ParseCase[] = [w1337xCase, nyaaCase, thepiratebayCase, limetorrentsCase, eztvCase, ytsCase]

@@ -4,6 +4,9 @@ import { nyaaSite } from './nyaa'
 import { oxtorrentSite } from './oxtorrent'
 import { thepiratebaySite } from './thepiratebay'
 import { limetorrentsSite } from './limetorrents'
+import { ytsSite } from './yts'
+import { eztvSite } from './eztv'
+import { ettvSite } from './ettv'
 
 // One line per emulated provider site; each adapter's contributor adds its own.
 export const providerSites: ProviderSite[] = [
@@ -12,4 +15,7 @@ export const providerSites: ProviderSite[] = [
   oxtorrentSite,
   thepiratebaySite,
   limetorrentsSite,
+  ytsSite,
+  eztvSite,
+  ettvSite,
 ]

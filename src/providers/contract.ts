@@ -10,8 +10,9 @@ export interface ResultRecord {
   title: string
   seeds: string
   leeches?: string
-  size: string
-  sizeMB: number
+  /** Missing only where a site lists sizes apart from its rows and has fewer sizes than rows. */
+  size?: string
+  sizeMB?: number
   date?: string
   url: string
   magnet?: string
@@ -161,10 +162,11 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
 
   /**
    * The slots that are ready as soon as the detail page is read (details record first).
-   * `run` identifies this details run for follow-up requests. A parse that needs a lazily
-   * loaded helper (a renderer, say) may answer with a promise.
+   * `run` identifies this details run for follow-up requests; `base` is the base address as
+   * read when the run started. A parse that needs a lazily loaded helper (a renderer, say)
+   * may answer with a promise.
    */
-  protected abstract parseDetails(page: string, address: string, run: number): unknown[] | Promise<unknown[]>
+  protected abstract parseDetails(page: string, address: string, run: number, base: string): unknown[] | Promise<unknown[]>
 
   /** Requests that complete the details after "loaded" (file lists, comments); none by default. */
   protected followUps(_slots: unknown[], _run: number): Promise<void> {
@@ -184,6 +186,7 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
 
   async getMoreInfo(address: string): Promise<void> {
     const run = ++this.detailsRun
+    const base = this.baseAddress()
     this.status2 = 'loading'
     const encoded = encodeAddress(address)
     if (encoded === null) return
@@ -196,7 +199,7 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
     if (!this.isCurrentDetails(run)) return
     let slots: unknown[]
     try {
-      const parsed = this.parseDetails(pageText(response.data), response.url, run)
+      const parsed = this.parseDetails(pageText(response.data), response.url, run, base)
       slots = parsed instanceof Promise ? await parsed : parsed
     } catch {
       // A detail page that cannot be read is treated like one that never came.

@@ -4,6 +4,9 @@ import { Nyaa } from './nyaa'
 import { OxTorrent } from './oxtorrent'
 import { ThePirateBay } from './thepiratebay'
 import { LimeTorrents } from './limetorrents'
+import { Yts } from './yts'
+import { Eztv } from './eztv'
+import { Ettv } from './ettv'
 
 // Each adapter's contributor adds its import and its line below.
 
@@ -14,6 +17,9 @@ export function createRegistry(platform: Platform) {
     oxtorrent: new OxTorrent(platform),
     thepiratebay: new ThePirateBay(platform),
     limetorrents: new LimeTorrents(platform),
+    yts: new Yts(platform),
+    eztv: new Eztv(platform),
+    ettv: new Ettv(platform),
   }
 }
 
