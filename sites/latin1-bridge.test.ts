@@ -5,6 +5,7 @@ import { CatalogueStore, embeddedProviders } from '../src/catalogue'
 import { createMemoryPlatform } from '../src/platform/memory'
 import type { Platform } from '../src/platform/types'
 import { createBridgeClient } from '../src/platform/web/bridge-client'
+import { Cpasbien } from '../src/providers/cpasbien'
 import { OxTorrent } from '../src/providers/oxtorrent'
 import { startFixtureWeb, type FixtureWeb } from './server'
 
@@ -58,5 +59,40 @@ describe('oxtorrent through the bridge', () => {
     const adapter = new OxTorrent(bridgedPlatform())
     await adapter.getMoreInfo(`${web.url}/oxtorrent/torrent/1001/film-2019`)
     expect(adapter.array2[0]).toMatchObject({ cat1: 'N/A', cat2: 'N/A', size: '1.5 GB' })
+  })
+})
+
+describe('cpasbien through the bridge', () => {
+  it('reads a Latin-1 listing and detail page with their accented texts intact', async () => {
+    const adapter = new Cpasbien(bridgedPlatform())
+    const base = `${web.url}/cpasbien`
+
+    await adapter.getData('Amélie')
+    expect(adapter.status).toBe('loaded')
+    expect(adapter.from).toBe(`${base}/recherche/Am%C3%A9lie`)
+    expect(adapter.array?.[0]).toEqual({
+      title: "Le Fabuleux Destin d'Amélie Poulain FRENCH DVDRIP",
+      seeds: '1234',
+      leeches: '1056',
+      size: '2.5 GB',
+      sizeMB: 2570,
+      url: `${base}/dl-torrent/films/amelie-poulain.html`,
+      name: 'cpasbien',
+    })
+
+    await adapter.getMoreInfo(`${base}/dl-torrent/films/amelie-poulain.html`)
+    expect(adapter.status2).toBe('loaded')
+    // "Poids du fichier:" and "Leechs :" on a page whose text around them is accented.
+    expect(adapter.array2[0]).toMatchObject({ size: '2.5 GB', seeds: '640', leeches: '1056' })
+    const { description } = adapter.array2[0] as { description: string }
+    expect(description).toContain(`src='${base}/uploads/torrents/amelie-poulain.jpg'`)
+    expect(description).toContain('<strong>Réalisé par :</strong><br><br>')
+  })
+
+  it('loses the accented letters when the same bytes arrive under the wrong charset', async () => {
+    web.setFault('cpasbien', 'wrong-charset')
+    const adapter = new Cpasbien(bridgedPlatform())
+    await adapter.getData('Amélie')
+    expect(adapter.array?.[0]?.title).toBe("Le Fabuleux Destin d'Am\uFFFDlie Poulain FRENCH DVDRIP")
   })
 })

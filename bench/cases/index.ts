@@ -3,8 +3,9 @@ import { w1337xCase } from './w1337x'
 import { nyaaCase } from './nyaa'
 import { thepiratebayCase } from './thepiratebay'
 import { limetorrentsCase } from './limetorrents'
+import { torrentgalaxyCase } from './torrentgalaxy'
 import { eztvCase } from './eztv'
 import { ytsCase } from './yts'
 
 // One line per adapter with a real listing page.
-export const parseCases: ParseCase[] = [w1337xCase, nyaaCase, thepiratebayCase, limetorrentsCase, eztvCase, ytsCase]
+export const parseCases: ParseCase[] = [w1337xCase, nyaaCase, thepiratebayCase, limetorrentsCase, torrentgalaxyCase, eztvCase, ytsCase]

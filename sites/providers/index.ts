@@ -4,6 +4,8 @@ import { nyaaSite } from './nyaa'
 import { oxtorrentSite } from './oxtorrent'
 import { thepiratebaySite } from './thepiratebay'
 import { limetorrentsSite } from './limetorrents'
+import { cpasbienSite } from './cpasbien'
+import { torrentgalaxySite } from './torrentgalaxy'
 import { ytsSite } from './yts'
 import { eztvSite } from './eztv'
 import { ettvSite } from './ettv'
@@ -15,6 +17,8 @@ export const providerSites: ProviderSite[] = [
   oxtorrentSite,
   thepiratebaySite,
   limetorrentsSite,
+  cpasbienSite,
+  torrentgalaxySite,
   ytsSite,
   eztvSite,
   ettvSite,

@@ -4,6 +4,8 @@ import { Nyaa } from './nyaa'
 import { OxTorrent } from './oxtorrent'
 import { ThePirateBay } from './thepiratebay'
 import { LimeTorrents } from './limetorrents'
+import { Cpasbien } from './cpasbien'
+import { Torrentgalaxy } from './torrentgalaxy'
 import { Yts } from './yts'
 import { Eztv } from './eztv'
 import { Ettv } from './ettv'
@@ -17,6 +19,8 @@ export function createRegistry(platform: Platform) {
     oxtorrent: new OxTorrent(platform),
     thepiratebay: new ThePirateBay(platform),
     limetorrents: new LimeTorrents(platform),
+    cpasbien: new Cpasbien(platform),
+    torrentgalaxy: new Torrentgalaxy(platform),
     yts: new Yts(platform),
     eztv: new Eztv(platform),
     ettv: new Ettv(platform),

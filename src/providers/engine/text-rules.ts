@@ -42,6 +42,26 @@ export function sizeInMegabytes(sizeText: string, gigabyteWord = 'GB'): number {
   return sizeText.includes(gigabyteWord) ? n * 1028 : n
 }
 
+/**
+ * One step of a size scale: a size text holding `unit` is worth its number times `times`,
+ * or its number divided by `per` (kept as a divisor so that e.g. 514 / 1028 is exactly 0.5).
+ */
+export interface SizeUnit {
+  unit: string
+  times?: number
+  per?: number
+}
+
+/** Units tried in order: the first one the text holds decides; a text holding none is taken at its number. */
+export type SizeScale = readonly SizeUnit[]
+
+/** Size in megabytes on a site's own scale. */
+export function sizeOnScale(sizeText: string, scale: SizeScale): number {
+  const n = numericValue(sizeText)
+  const step = scale.find((s) => sizeText.includes(s.unit))
+  return step ? (n * (step.times ?? 1)) / (step.per ?? 1) : n
+}
+
 export function replaceFirst(text: string, x: string, by: string): string {
   const at = text.indexOf(x)
   return at < 0 ? text : text.slice(0, at) + by + text.slice(at + x.length)

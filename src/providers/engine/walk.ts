@@ -1,6 +1,6 @@
 import { Scanner, type Match } from './matcher'
 import type { Pattern } from './tokens'
-import { NOT_AVAILABLE, sizeInMegabytes } from './text-rules'
+import { NOT_AVAILABLE, sizeInMegabytes, sizeOnScale, type SizeScale } from './text-rules'
 
 /** Listings keep at most this many rows, in page order, before they are ranked. */
 export const ROW_CAP = 40
@@ -41,11 +41,16 @@ export function zipWalk<K extends string>(
   return { rows, walked: total }
 }
 
-/** One size number per match of the size pattern over the whole text. */
-export function sizeNumbers(source: string | Scanner, sizePattern: Pattern, gigabyteWord = 'GB', capture = 0): number[] {
+/**
+ * One size number per match of the size pattern over the whole text: by the shared rule with
+ * the site's gigabyte word, or on a site's own size scale.
+ */
+export function sizeNumbers(source: string | Scanner, sizePattern: Pattern, gigabyteWord: string | SizeScale = 'GB', capture = 0): number[] {
+  const toMegabytes =
+    typeof gigabyteWord === 'string' ? (text: string) => sizeInMegabytes(text, gigabyteWord) : (text: string) => sizeOnScale(text, gigabyteWord)
   return scannerOf(source)
     .all(sizePattern)
-    .map((m) => sizeInMegabytes(m.caps[capture] ?? '', gigabyteWord))
+    .map((m) => toMegabytes(m.caps[capture] ?? ''))
 }
 
 /** A details field: the chosen capture of the first match, or "N/A". */

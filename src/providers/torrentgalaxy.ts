@@ -1,0 +1,267 @@
+import type { Platform } from '../platform/types'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry } from './contract'
+import { Scanner } from './engine/matcher'
+import { NOT_AVAILABLE, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, type SizeScale } from './engine/text-rules'
+import { capture, gts, hit, oneSpace, optionalColon, space, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
+import { field, sizeNumbers, zipWalk } from './engine/walk'
+
+export const TORRENTGALAXY_KEY = 'torrentgalaxy'
+
+/** The query that asks for the site's popular torrents. */
+const TRENDING_QUERY = 'trending'
+
+/** Site paths appended to the base address; the site sorts by seeders itself. */
+export const torrentgalaxyAddresses = {
+  searchPrefix: '/torrents.php?search=',
+  searchSuffix: '&sort=seeders&order=desc',
+  trending: '/torrents.php?&sort=seeders&order=desc',
+} as const
+
+/** [from the last X, to before the last Y] */
+export const torrentgalaxySlices = {
+  listing: ['<table>', '<footer>'],
+  /** Taken within the content part of a detail page. */
+  details: ['<!-- Content -->', '<!-- Footer -->'],
+  files: ['<strong>File List', 'Similar torrents'],
+  comments: ["<a name='usercomments'>", 'Post anonymous comment'],
+} as const
+
+/** Markup taken out of the listing slice before any pattern runs. */
+export const torrentgalaxyListingRemovals = ['<small>', '</small>'] as const
+
+/**
+ * Megabytes on the site's own scale. GB, kB and MB are the site's units; the units after them
+ * are not the site's and follow the same 1028 step, so every size text still gives one number:
+ * TB and TiB × 1028², GiB × 1028, MiB as is, KiB and KB (capital K) / 1028, bytes (B) / 1028².
+ * Order matters: the first unit the text holds decides ("B" comes last, since every unit
+ * above holds it). A text holding none of them is taken at its number.
+ */
+export const torrentgalaxySizeScale: SizeScale = [
+  { unit: 'GB', times: 1028 },
+  { unit: 'kB', per: 1028 },
+  { unit: 'MB' },
+  { unit: 'TB', times: 1028 * 1028 },
+  { unit: 'TiB', times: 1028 * 1028 },
+  { unit: 'GiB', times: 1028 },
+  { unit: 'MiB' },
+  { unit: 'KiB', per: 1028 },
+  { unit: 'KB', per: 1028 },
+  { unit: 'B', per: 1028 * 1028 },
+]
+
+/** Any run of characters other than a double quote, line breaks included. */
+const notQuote: RunToken = { k: 'run', not: '"', mode: 'all' }
+/** Any run of characters other than an apostrophe, line breaks included. */
+const notApostrophe: RunToken = { k: 'run', not: "'", mode: 'all' }
+
+/** The listing walk, in walking order. */
+export const torrentgalaxyListingPatterns = {
+  title: hit`<a${tag}title="${trimmed}"`,
+  seeds: hit`txlight'><span title='Seeders/Leechers'>[<font color='green'><b>${trimmed}<`,
+  leeches: hit`color='#ff0000'><b>${trimmed}</b></font>]</span></div>`,
+  size: hit`txlight' style='border-radius:4px;'>${trimmed}<`,
+  /** The first word of the cell. */
+  date: hit`style='text-align:right'>${space}${capture}${oneSpace}`,
+  /** The address of an anchor whose href follows its title attribute. */
+  link: hit`title="${notQuote}"${space}href="${trimmed}"`,
+  magnet: hit`<a href="magnet${optionalColon}${trimmed}"`,
+  category: hit`rounded txlight'><a${tag}>${trimmed}</a></div>`,
+} as const
+
+export const torrentgalaxyMagnetPrefix = 'magnet:'
+
+/** The site writes "&nbsp" inside category labels; the first one becomes a space. */
+export const torrentgalaxyCategorySpace = ['&nbsp', ' '] as const
+
+/** The category pair: the category link's text, then the subcategory link's text. */
+export const torrentgalaxyCategoryPattern = hit`<b>Category:</b></div><div class='tpcell'>${tag}>${trimmed}</a${gts} > <a${tag}>${trimmed}<`
+
+export const torrentgalaxyDescriptionPattern = hit`Description</b></legend><div class='container-fluid'>${trimmedAcross}</div`
+
+export const torrentgalaxyDescriptionRewrites = {
+  /** Every description image scales to its box and is centred. */
+  image: ['<img', '<img class="img-fluid mx-auto"'],
+  /** Only the first "&nbsp" becomes a space. */
+  space: ['&nbsp', ' '],
+} as const
+
+/** Details fields read off the content part, each the first match, in record order. */
+export const torrentgalaxyDetailPatterns = {
+  size: hit`Total Size:</b></div><div class='tpcell'>${trimmed}</div>`,
+  seeds: hit`<b>Seeds: </b></div><div class='tpcell'><font color='green'>${trimmed}</font>`,
+  leeches: hit`<b>Leechers: </b></div><div class='tpcell'><font color='#ff0000'>${trimmed}</font>`,
+  /** The first word after the marker. */
+  date: hit`Added <small>${space}${capture}${oneSpace}`,
+  user: hit`<a class='username'${tag}><span${tag}>${trimmed}<`,
+  downloads: hit`Completed:</b></div><div class='tpcell'>${trimmed}<`,
+  language: hit`Language:</b></div><div class='tpcell'><img${tag}>${trimmed}<`,
+  infohash: hit`Info Hash:</b></div><div class='tpcell'><span class='linebreakup'>${trimmed}</`,
+  coverimage: hit`<div class='tprow'><div class='tpcell' id='covercell' style='height:324px;'><img class='${notApostrophe}' src='${trimmed}'`,
+  /** The first capture, the link's text, is the field; the second only has to be there. */
+  covertitle: hit`<div class='tpcell' id='imdb'><a${tag}>${trimmed}</a>${trimmed}</div>`,
+  covertitle2: hit`Genre:</strong></div><div class='tpcell' id='imdb'>${trimmed}</`,
+  coverdesc: hit`Plot:</strong></div><div class='tpcell' id='imdb'>${trimmedAcross}</`,
+} as const
+
+/** In the language cell only the first "&nbsp;" (with its ";") becomes a space. */
+export const torrentgalaxyLanguageSpace = ['&nbsp;', ' '] as const
+
+/** The file list walk, in walking order, without a cap. */
+export const torrentgalaxyFilePatterns = {
+  name: hit`<td class='table_col1'>${trimmed}<`,
+  size: hit`<td class='table_col2'>${trimmed}<`,
+} as const
+
+/** The comments walk, in walking order, without a cap. */
+export const torrentgalaxyCommentPatterns = {
+  username: hit`<span class='username${tag}>${trimmed}<`,
+  /** The first word after the marker. */
+  posted: hit`Posted: ${space}${capture}${oneSpace}`,
+  comment: hit`<td valign='top'><div style='padding-top:20px';>${trimmedAcross}</div>`,
+  avatar: hit`<img width='120' height='120' src='${trimmedAcross}'`,
+} as const
+
+/** The site's own images in comments are given as paths; they load from the base address. */
+export const torrentgalaxyCommonImages = { path: 'src="/common/', before: 'src="', after: '/common/' } as const
+
+export interface TorrentgalaxyRecord {
+  title: string
+  seeds: string
+  leeches: string
+  size: string
+  magnet: string
+  sizeMB: number
+  date: string
+  url: string
+  category: string
+  name: string
+}
+
+export interface TorrentgalaxyDetails {
+  size: string
+  seeds: string
+  leeches: string
+  date: string
+  cat1: string
+  cat2: string
+  user: string
+  downloads: string
+  language: string
+  description: string
+  infohash: string
+  coverimage: string
+  covertitle: string
+  covertitle2: string
+  coverdesc: string
+}
+
+/** The unencoded listing address for a query. */
+export function torrentgalaxyListingAddress(query: string, base: string): string {
+  if (query === TRENDING_QUERY) return base + torrentgalaxyAddresses.trending
+  return base + torrentgalaxyAddresses.searchPrefix + query + torrentgalaxyAddresses.searchSuffix
+}
+
+/** The listing slice with the small-print tags taken out. */
+export function torrentgalaxyListingSlice(page: string): string {
+  return torrentgalaxyListingRemovals.reduce((text, tagText) => replaceEvery(text, tagText, ''), sliceBetweenLast(page, ...torrentgalaxySlices.listing))
+}
+
+/** The listing's records in page order, at most the cap; the site's order is kept. */
+export function parseTorrentgalaxyListing(page: string, base: string, _query = ''): TorrentgalaxyRecord[] {
+  const scanner = new Scanner(torrentgalaxyListingSlice(page))
+  const sizes = sizeNumbers(scanner, torrentgalaxyListingPatterns.size, torrentgalaxySizeScale)
+  return zipWalk(scanner, torrentgalaxyListingPatterns).rows.map((row, k) => ({
+    title: row.title.caps[0] as string,
+    seeds: removeFirst(row.seeds.caps[0] as string, ','),
+    leeches: removeFirst(row.leeches.caps[0] as string, ','),
+    size: row.size.caps[0] as string,
+    magnet: torrentgalaxyMagnetPrefix + (row.magnet.caps[0] as string),
+    sizeMB: sizes[k] as number,
+    date: row.date.caps[0] as string,
+    url: base + (row.link.caps[0] as string),
+    category: replaceFirst(row.category.caps[0] as string, ...torrentgalaxyCategorySpace),
+    name: TORRENTGALAXY_KEY,
+  }))
+}
+
+/** The content part of a detail page, which every details pattern runs on. */
+export function torrentgalaxyDetailsPart(page: string): string {
+  return sliceBetweenLast(page, ...torrentgalaxySlices.details)
+}
+
+function description(scanner: Scanner): string {
+  const found = field(scanner, torrentgalaxyDescriptionPattern)
+  const r = torrentgalaxyDescriptionRewrites
+  return replaceFirst(replaceEvery(found, ...r.image), ...r.space)
+}
+
+/** The details record, read off the content part of a detail page. */
+export function parseTorrentgalaxyDetails(part: string): TorrentgalaxyDetails {
+  const s = new Scanner(part)
+  const p = torrentgalaxyDetailPatterns
+  const pair = s.first(torrentgalaxyCategoryPattern)
+  const desc = description(s)
+  return {
+    size: field(s, p.size),
+    seeds: field(s, p.seeds),
+    leeches: field(s, p.leeches),
+    date: field(s, p.date),
+    cat1: pair ? (pair.caps[0] as string) : NOT_AVAILABLE,
+    cat2: pair ? (pair.caps[1] as string) : NOT_AVAILABLE,
+    user: field(s, p.user),
+    downloads: field(s, p.downloads),
+    language: replaceFirst(field(s, p.language), ...torrentgalaxyLanguageSpace),
+    description: desc,
+    infohash: field(s, p.infohash),
+    coverimage: field(s, p.coverimage),
+    covertitle: field(s, p.covertitle),
+    covertitle2: field(s, p.covertitle2),
+    coverdesc: field(s, p.coverdesc),
+  }
+}
+
+/** File entries only; the site lists no folders. */
+export function parseTorrentgalaxyFiles(part: string): FileEntry[] {
+  const { rows } = zipWalk(sliceBetweenLast(part, ...torrentgalaxySlices.files), torrentgalaxyFilePatterns, Infinity)
+  return rows.map((row) => ({ file: { name: row.name.caps[0] as string, size: row.size.caps[0] as string } }))
+}
+
+export function parseTorrentgalaxyComments(part: string, base: string): CommentEntry[] {
+  const { rows } = zipWalk(sliceBetweenLast(part, ...torrentgalaxySlices.comments), torrentgalaxyCommentPatterns, Infinity)
+  const c = torrentgalaxyCommonImages
+  return rows.map((row) => ({
+    comment: replaceEvery(row.comment.caps[0] as string, c.path, c.before + base + c.after),
+    username: row.username.caps[0] as string,
+    posted: row.posted.caps[0] as string,
+    avatar: row.avatar.caps[0] as string,
+  }))
+}
+
+export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
+  constructor(platform: Platform) {
+    super(platform, TORRENTGALAXY_KEY)
+  }
+
+  protected listingAddress(query: string, base: string): string {
+    return torrentgalaxyListingAddress(query, base)
+  }
+
+  protected override listingMethod(): 'GET' | 'POST' {
+    return 'POST'
+  }
+
+  protected parseListing(data: unknown, base: string, query: string): TorrentgalaxyRecord[] {
+    return parseTorrentgalaxyListing(pageText(data), base, query)
+  }
+
+  /** The site already sorts by seeders: its order is kept. */
+  protected override rank(records: TorrentgalaxyRecord[]): TorrentgalaxyRecord[] {
+    return records
+  }
+
+  /** All three slots at once: the details, the file list and the comments. */
+  protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
+    const part = torrentgalaxyDetailsPart(page)
+    return [parseTorrentgalaxyDetails(part), parseTorrentgalaxyFiles(part), parseTorrentgalaxyComments(part, base)]
+  }
+}
