@@ -6,6 +6,7 @@ import { startServer } from './server'
 import { readSettingsOverrides, SettingsError } from './settings-source'
 
 // `npm start`: build when needed, then serve the app and its bridge on loopback.
+// `--no-build` serves dist/ as it is; `--settings FILE` overrides address settings.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
     )
   }
 
-  await ensureBuild(root, distDir, (line) => console.log(line))
+  if (!argv.includes('--no-build')) await ensureBuild(root, distDir, (line) => console.log(line))
   const running = await startServer({ port, host, distDir, settings })
   console.log(`Quillfen is running at ${running.url}/`)
   if (Object.keys(settings).length) console.log(`Address settings overridden: ${Object.keys(settings).join(', ')}`)
