@@ -61,10 +61,12 @@ function readCall(req: IncomingMessage): Promise<string> {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
+      if (size > maxCallBytes) return
       size += chunk.length
       if (size > maxCallBytes) {
+        // Stop keeping it, but let it drain so the 413 can still be read.
+        chunks.length = 0
         reject(new CallTooLarge())
-        req.destroy()
         return
       }
       chunks.push(chunk)
@@ -112,7 +114,10 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
     try {
       text = await readCall(req)
     } catch (error) {
-      if (error instanceof CallTooLarge) return refuse(res, 413, 'The call is too large')
+      if (error instanceof CallTooLarge) {
+        res.setHeader('Connection', 'close')
+        return refuse(res, 413, 'The call is too large')
+      }
       return
     }
     const call = parseCall(text)

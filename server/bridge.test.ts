@@ -146,9 +146,10 @@ describe('bridge refuses calls that are not from its own page', () => {
     ['a foreign method', { method: 'DELETE', url: 'http://127.0.0.1/' }],
     ['no url', { method: 'GET' }],
     ['an array', ['GET', 'http://127.0.0.1/']],
-  ])('answers a malformed call (%s) with a 400 and a message', async (_label, call) => {
+    ['far too long', { method: 'GET', url: 'http://127.0.0.1/' + 'a'.repeat(200_000) }],
+  ])('answers a malformed call (%s) with a 4xx and a message', async (_label, call) => {
     const reply = await bridgeCall(app.url, app.token, call)
-    expect(reply.status).toBe(400)
+    expect([400, 413]).toContain(reply.status)
     expect((reply.json as { error: string }).error.length).toBeGreaterThan(5)
   })
 })
