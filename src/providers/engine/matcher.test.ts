@@ -106,3 +106,14 @@ describe('hit patterns on hostile text', () => {
     expect(large).toBeLessThan(small * 2.5)
   })
 })
+
+describe('gaps give back what the rest of the pattern needs', () => {
+  it.each<[string, Pattern, string, string[] | null]>([
+    ['a space gap before a marker that begins with a space', hit`<td>${capture}${space} - <div`, '<td>name  - <div', ['name']],
+    ['a tag gap before a capture runs to the end of the tag', hit` in <a${tag}${gts}${capture}${space}</a>`, 'x in <a href="/c/1">Movies </a>', ['Movies']],
+    ['a tag gap before a marker that holds ">" still ends inside the cell', hit`<td class="n">${tag}</td><td class="n">${capture}</td>`, '<td class="n">1 GB</td><td class="n">42</td>', ['42']],
+    ['a tag gap takes the last of two attribute markers in a tag', hit`<a${tag}title="${trimmed}"`, '<a data-title="x" title="y">', ['y']],
+  ])('%s', (_name, pattern, text, expected) => {
+    expect(caps(text, pattern)).toEqual(expected)
+  })
+})

@@ -76,6 +76,15 @@ export function compile(pattern: Pattern): CompiledPattern {
     }
   }
   if (!els.length) throw new Error('A hit pattern needs at least one marker or token')
+  // A greedy run of a character set that is followed by a marker beginning outside the set can
+  // only end where the set ends, and before a capture it gains nothing by giving characters
+  // back: take it whole, which saves retrying every shorter length.
+  els.forEach((el, i) => {
+    if (el.k !== 'run' || el.mode !== 'greedy' || el.of === undefined || el.cap >= 0) return
+    const next = els[i + 1]
+    if (next?.k === 'lit' && el.of.includes(next.s[0] as string)) return
+    el.mode = 'all'
+  })
   const result = { els, captures }
   compiled.set(pattern, result)
   return result
@@ -341,7 +350,7 @@ export class Scanner {
       return -1
     }
     const after = els[i + 2]
-    if (next.k === 'run' && next.mode === 'all' && next.of !== undefined && after?.k === 'lit') {
+    if (next.k === 'run' && next.mode !== 'lazy' && next.of !== undefined && after?.k === 'lit') {
       // A run closed by an optional run (a space gap, say) and a marker: its end lies in the
       // optional run just before some occurrence of the marker, so only those places are tried.
       const of = next.of

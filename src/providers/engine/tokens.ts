@@ -44,12 +44,15 @@ export type Pattern = readonly PatternPart[]
 export const capture: RunToken = { k: 'run', not: LINE_BREAK_CHARS, mode: 'lazy', cap: true }
 /** The shortest run, line breaks allowed. */
 export const across: RunToken = { k: 'run', mode: 'lazy', cap: true }
+// Gaps are greedy and give back what the rest of the pattern needs: a space gap before a
+// marker that itself begins with a space still matches, and a tag gap runs to the end of the
+// tag even when a capture, not a ">", follows it.
 /** An optional run of whitespace, line breaks included. */
-export const space: RunToken = { k: 'run', of: WHITESPACE, mode: 'all' }
+export const space: RunToken = { k: 'run', of: WHITESPACE, mode: 'greedy' }
 /** Any run, possibly empty, of characters other than ">". */
-export const tag: RunToken = { k: 'run', not: '>', mode: 'lazy' }
+export const tag: RunToken = { k: 'run', not: '>', mode: 'greedy' }
 /** Any run of characters other than "<". */
-export const notLt: RunToken = { k: 'run', not: '<', mode: 'lazy' }
+export const notLt: RunToken = { k: 'run', not: '<', mode: 'greedy' }
 /** Any number of ">" characters. */
 export const gts: RunToken = { k: 'run', of: '>', mode: 'all' }
 /** Any number of double-quote characters. */

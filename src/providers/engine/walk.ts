@@ -27,18 +27,21 @@ export function zipWalk<K extends string>(
 ): WalkResult<K> {
   const scanner = scannerOf(source)
   const keys = Object.keys(patterns) as K[]
-  const matches = keys.map((k) => scanner.all(patterns[k]))
-  const walked = matches.reduce((n, list) => Math.min(n, list.length), Infinity)
+  const from = keys.map(() => 0)
   const rows: Array<Record<K, Match>> = []
-  const total = Number.isFinite(walked) ? walked : 0
-  for (let r = 0; r < Math.min(total, cap); r++) {
+  // Row by row, so a pattern that never matches ends the walk before the others have
+  // searched the whole page.
+  for (let walked = 0; ; walked++) {
     const row = {} as Record<K, Match>
-    keys.forEach((k, i) => {
-      row[k] = (matches[i] as Match[])[r] as Match
-    })
-    rows.push(row)
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as K
+      const found = scanner.first(patterns[key], from[i] as number)
+      if (!found) return { rows, walked }
+      from[i] = found.end > found.start ? found.end : found.end + 1
+      row[key] = found
+    }
+    if (rows.length < cap) rows.push(row)
   }
-  return { rows, walked: total }
 }
 
 /**
