@@ -3,7 +3,6 @@ import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry } f
 import {
   NOT_AVAILABLE,
   Scanner,
-  WHITESPACE,
   capture,
   everyCapture,
   field,
@@ -19,7 +18,6 @@ import {
   trimmedAcross,
   zipWalk,
   type Pattern,
-  type RunToken,
 } from './engine'
 
 export const limetorrentsKey = 'limetorrents'
@@ -41,19 +39,6 @@ export const limetorrentsSlices = {
 } as const
 
 export const limetorrentsGigabyteWord = 'GB'
-
-/**
- * A tag gap taken to its end: the rest of the tag up to its ">". Followed by "any number of
- * ">"", a gap that gave characters back would let the capture start inside the tag instead
- * of at the link's text.
- */
-const wholeTag: RunToken = { k: 'run', not: '>', mode: 'all' }
-
-/**
- * A space gap that gives its whitespace back when the marker after it begins with a space
- * itself, as " - <div" does.
- */
-const spaceBeforeSpacedMarker: RunToken = { k: 'run', of: WHITESPACE, mode: 'greedy' }
 
 const title = hit`<a href="/${tag}>${capture}</a>`
 const seeds = hit`<td class="tdseed">${capture}</td>`
@@ -88,8 +73,8 @@ export const limetorrentsDetailPatterns = {
   leeches: hit`Leechers : ${trimmed}</span>`,
   date: hit`<tr><td align="right"><b>Torrent Added</b> :</td><td>${trimmed}<`,
   // The text of the first link that follows the word "in".
-  cat1: hit` in <a${wholeTag}${gts}${capture}${space}</a>`,
-  cat2: hit` - <a${wholeTag}${gts}${capture}${space}</a></td></tr>`,
+  cat1: hit` in <a${tag}${gts}${capture}${space}</a>`,
+  cat2: hit` - <a${tag}${gts}${capture}${space}</a></td></tr>`,
   infohash: hit`<tr><td align="right"><b>Torrent Hash</b> :</td><td>${trimmed}</td></tr>`,
   tracker: hit`<td class="tdleft">${trimmed}</td>`,
 } as const
@@ -108,7 +93,7 @@ export const limetorrentsFilePatterns = {
   line: hit`<div class="fileline">${trimmed}/div>`,
   folder: hit`<span class="csprite_doc_dir"></span>${trimmed}<`,
   // Walks the whole file-tree slice, one match per file line, skipping folder icons.
-  file: hit`<span class="${notFollowedBy(limetorrentsFolderMark)}${tag}></span>${space}${capture}${spaceBeforeSpacedMarker} - <div class="filelinesize">${trimmed}<`,
+  file: hit`<span class="${notFollowedBy(limetorrentsFolderMark)}${tag}></span>${space}${capture}${space} - <div class="filelinesize">${trimmed}<`,
 } as const
 
 /** The comments walk, in walking order. */
