@@ -1,29 +1,28 @@
 import type { Platform } from '../platform/types'
 import { W1337x } from './w1337x'
-import { Nyaa } from './nyaa'
-import { OxTorrent } from './oxtorrent'
 import { ThePirateBay } from './thepiratebay'
-import { LimeTorrents } from './limetorrents'
-import { Cpasbien } from './cpasbien'
 import { Torrentgalaxy } from './torrentgalaxy'
+import { LimeTorrents } from './limetorrents'
+import { Ettv } from './ettv'
 import { Yts } from './yts'
 import { Eztv } from './eztv'
-import { Ettv } from './ettv'
+import { Nyaa } from './nyaa'
+import { OxTorrent } from './oxtorrent'
+import { Cpasbien } from './cpasbien'
 
-// Each adapter's contributor adds its import and its line below.
-
+/** One adapter per provider key, in the embedded catalogue's order. */
 export function createRegistry(platform: Platform) {
   return {
     w1337x: new W1337x(platform),
-    nyaa: new Nyaa(platform),
-    oxtorrent: new OxTorrent(platform),
     thepiratebay: new ThePirateBay(platform),
-    limetorrents: new LimeTorrents(platform),
-    cpasbien: new Cpasbien(platform),
     torrentgalaxy: new Torrentgalaxy(platform),
+    limetorrents: new LimeTorrents(platform),
+    ettv: new Ettv(platform),
     yts: new Yts(platform),
     eztv: new Eztv(platform),
-    ettv: new Ettv(platform),
+    nyaa: new Nyaa(platform),
+    oxtorrent: new OxTorrent(platform),
+    cpasbien: new Cpasbien(platform),
   }
 }
 
