@@ -57,6 +57,7 @@ describe('oxtorrent listing parse', () => {
     })
     // 1,234 and 1,234,567 both read as 1234, 12 and 12 tie too: page order decides.
     expect(adapter.array?.map((r) => r.url.split('/')[4])).toEqual(['1002', '1004', '1001', '1003'])
+    expect(adapter.array?.[1]?.seeds).toBe('1234,567')
     expect(adapter.categories).toEqual(['Films', 'Séries', 'Musique'])
     expect(adapter.backupArray).toBe(adapter.array)
   })

@@ -146,9 +146,6 @@ export function parseOxTorrentDetails(page: string, base: string): OxTorrentDeta
 }
 
 export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
-  /** The base address read when the current details run started. */
-  private detailsBase = ''
-
   constructor(platform: Platform) {
     super(platform, oxtorrentKey)
   }
@@ -161,13 +158,8 @@ export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
     return parseOxTorrentListing(pageText(data), base, query)
   }
 
-  override getMoreInfo(address: string): Promise<void> {
-    // The cover picture lives on the base address as it stood when the user opened the torrent.
-    this.detailsBase = this.baseAddress()
-    return super.getMoreInfo(address)
-  }
-
-  protected parseDetails(page: string): unknown[] {
-    return [parseOxTorrentDetails(page, this.detailsBase)]
+  /** The cover picture lives on the base address as it stood when the user opened the torrent. */
+  protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
+    return [parseOxTorrentDetails(page, base)]
   }
 }
