@@ -75,8 +75,9 @@ export class CatalogueStore {
     return this.readProviders(storageKeys.torrentsLatest)
   }
 
-  writeLatestProviders(providers: readonly ProviderRecord[]): void {
-    this.writeJson(storageKeys.torrentsLatest, providers.map(providerRecord))
+  /** The list is kept as the sync document published it; only its length is ever compared. */
+  writeLatestProviders(providers: readonly unknown[]): void {
+    this.writeJson(storageKeys.torrentsLatest, [...providers])
   }
 
   /** The bare version text, or null when the key holds no JSON string. */

@@ -15,6 +15,7 @@ export type {
   AppVersionConstant,
   ProviderCatalogue,
   ProviderRecord,
+  ReceivedSyncDocument,
   SearchHistoryParameters,
   SyncDocument,
   VersionRecord,

@@ -23,6 +23,12 @@ export interface VersionRecord {
 /** Provider list in default display order, then a list whose first element is the version record. */
 export type SyncDocument = [ProviderRecord[], [VersionRecord, ...unknown[]]]
 
+/**
+ * A sync document as it arrives from outside: its provider entries are not examined until a
+ * reader needs one (only the list's length counts for the new-provider check).
+ */
+export type ReceivedSyncDocument = [unknown[], [VersionRecord, ...unknown[]]]
+
 export interface AppVersionConstant {
   currentAppVersion: string
 }
@@ -109,16 +115,20 @@ export function toSearchHistoryParameters(value: unknown): SearchHistoryParamete
   }
 }
 
+/** Whether the entry is a record under the given provider key. */
+export function hasProviderKey(value: unknown, key: string): boolean {
+  return isObject(value) && value.name === key
+}
+
 /**
  * The value as a sync document, or null when it is not one: a two-element list whose first
- * element is a list of complete provider records and whose second starts with a version record.
- * The records come back rebuilt in serialisation order; fields of later layouts are dropped.
+ * element is a list and whose second starts with a version record. The provider entries come
+ * back as published; the reader that takes one checks it.
  */
-export function toSyncDocument(value: unknown): SyncDocument | null {
+export function toSyncDocument(value: unknown): ReceivedSyncDocument | null {
   if (!Array.isArray(value) || value.length !== 2) return null
   const [providers, versions] = value as unknown[]
-  if (!Array.isArray(providers) || !providers.every(isCompleteProviderRecord)) return null
+  if (!Array.isArray(providers)) return null
   if (!Array.isArray(versions) || !isVersionRecord(versions[0])) return null
-  const records = providers.map((r) => toProviderRecord(r) as ProviderRecord)
-  return [records, [versionRecord(versions[0]), ...versions.slice(1)]]
+  return [[...(providers as unknown[])], [versionRecord(versions[0]), ...(versions.slice(1) as unknown[])]]
 }

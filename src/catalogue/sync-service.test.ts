@@ -31,7 +31,7 @@ function seeded(extra: Record<string, string> = {}): Record<string, string> {
   }
 }
 
-function remote(options: { db?: string; app?: string; providers?: ProviderRecord[] } = {}): unknown {
+function remote(options: { db?: string; app?: string; providers?: unknown[] } = {}): unknown {
   return [options.providers ?? embeddedProviders(), [{ DBversion: options.db ?? '1.0.4', APPversion: options.app ?? '1.0.7' }]]
 }
 
@@ -145,9 +145,14 @@ describe('start-up mode', () => {
     const nine = embeddedProviders().slice(1).reverse()
     nine[0]!.active = false
     const { p, s } = start(seeded({ Kelvad_torrents: JSON.stringify(nine) }))
+    const events = trace(p)
     await s.sync(false)
-    expect(p.store.get(storageKeys.torrents)).toBe(embeddedText())
-    expect(p.alerts).toEqual([newProviderMessage])
+    expect(events).toEqual([
+      `Kelvad_torrents=${embeddedText()}`,
+      `alert ${newProviderMessage}`,
+      'Kelvad_currentAPPversion="1.0.7"',
+    ])
+    expect(p.restarts).toBe(0)
   })
 
   it.each([
@@ -245,6 +250,24 @@ describe('forced sync', () => {
     expect(p.store.get(storageKeys.torrentsLatest)).toBe(embeddedText())
   })
 
+  it('does not look at remote records of keys it does not hold', async () => {
+    const extras = [{ name: 'newsource' }, { url: 'https://x.example' }, 'later layout']
+    const { p, s } = start(seeded(), { data: remote({ db: '1.0.5', providers: [...extras, ...embeddedProviders()] }) })
+    await s.sync(true)
+    expect(p.alerts).toEqual([syncedMessage])
+    expect(p.store.get(storageKeys.torrents)).toBe(embeddedText())
+    expect(p.store.get(storageKeys.currentDbVersion)).toBe('"1.0.5"')
+  })
+
+  it('falls back rather than drop a stored entry that is not a provider record', async () => {
+    const stored = [...embeddedProviders(), { url: 'https://lost.example', active: true }]
+    const { p, s } = start(seeded({ Kelvad_torrents: JSON.stringify(stored) }), { data: remote({ db: '1.0.5' }) })
+    await s.sync(true)
+    expect(p.alerts).toEqual([offline()])
+    expect(p.store.get(storageKeys.torrents)).toBe(embeddedText())
+    expect(p.store.get(storageKeys.currentDbVersion)).toBe('"1.0.4"')
+  })
+
   it('reads a sync document that arrives as undeclared text', async () => {
     const { p, s } = start(seeded(), { data: JSON.stringify(remote({ db: '1.0.5' })) })
     await s.sync(true)
@@ -261,7 +284,7 @@ describe('forced sync', () => {
     ['an HTML error page', { data: '<html>404</html>' }],
     ['no version record', { data: [embeddedProviders(), []] }],
     ['a three-element list', { data: [...(remote() as unknown[]), []] }],
-    ['a remote record without a text address', { data: remote({ providers: brokenRecord as ProviderRecord[] }) }],
+    ['a remote record without a text address', { data: remote({ providers: brokenRecord }) }],
   ])('falls back to the embedded catalogue on %s', async (_what, reply) => {
     const { p, s } = start(
       seeded({
@@ -288,6 +311,7 @@ describe('forced sync', () => {
   it('names the sync host in the offline message', async () => {
     settings.sync_host_name = 'Example host'
     const { p, s } = start(seeded(), { fail: 'timeout' })
+    expect(s.sync_host_name).toBe('Example host')
     await s.sync(true)
     expect(p.alerts).toEqual(["Can't contact Example host -> using offline data | Successfully synchronized <B>✅"])
   })
@@ -346,6 +370,15 @@ describe('update check', () => {
     p.route(settings.sync_url, { data: remote() })
     await s.checkForUpdate()
     expect(s.new_torrent).toBe(true)
+  })
+
+  it('stores the published provider list as it came, counting entries without examining them', async () => {
+    const eleven = Array.from({ length: 11 }, (_, i) => ({ name: `p${i}`, namePlain: `P${i}` }))
+    const { p, s } = start(seeded(), { data: remote({ db: '1.0.5', providers: eleven }) })
+    await s.checkForUpdate()
+    expect(p.store.get(storageKeys.torrentsLatest)).toBe(JSON.stringify(eleven))
+    expect([s.new_torrent, s.db_update]).toEqual([true, true])
+    expect(p.store.get(storageKeys.torrents)).toBe(embeddedText())
   })
 
   it('leaves app_update as it is when the published version is older than the recorded one', async () => {

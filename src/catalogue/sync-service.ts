@@ -3,10 +3,13 @@ import { CatalogueStore } from './catalogue-store'
 import { appVersion, embeddedCatalogue, embeddedProviders } from './embedded-catalogue'
 import {
   defaultSearchHistoryParameters,
+  hasProviderKey,
+  isCompleteProviderRecord,
+  toProviderRecord,
   toSyncDocument,
   type AppVersionConstant,
   type ProviderRecord,
-  type SyncDocument,
+  type ReceivedSyncDocument,
 } from './records'
 import { settings } from './settings'
 import { storageKeys } from './storage-keys'
@@ -33,6 +36,8 @@ export function offlineSyncMessage(hostName: string): string {
 export class SyncService {
   sync_url: string
   changelog_url: string
+  /** How the host of the sync document is named in the offline message. */
+  sync_host_name: string
   readonly ver: AppVersionConstant = { currentAppVersion: appVersion.currentAppVersion }
 
   app_update = false
@@ -52,6 +57,7 @@ export class SyncService {
     this.storage = new CatalogueStore(platform.store)
     this.sync_url = settings.sync_url
     this.changelog_url = settings.changelog_url
+    this.sync_host_name = settings.sync_host_name
     this.DBversion = this.storage.readVersion(storageKeys.dbVersion)
     this.currentDBversion = this.storage.readVersion(storageKeys.currentDbVersion)
     this.APPversion = this.storage.readVersion(storageKeys.appVersion)
@@ -156,7 +162,7 @@ export class SyncService {
   }
 
   private async forcedSync(): Promise<void> {
-    let merged: { catalogue: ProviderRecord[]; document: SyncDocument } | null = null
+    let merged: { catalogue: ProviderRecord[]; document: ReceivedSyncDocument } | null = null
     try {
       const response = await this.platform.http.get(encodeURI(this.sync_url))
       merged = this.merge(asJson(response.data))
@@ -173,18 +179,21 @@ export class SyncService {
 
   /**
    * Each stored record takes the descriptive fields of the first remote record with its key,
-   * keeping its switch and its place. Null when the reply is not a sync document or a stored
-   * provider is missing from it.
+   * keeping its switch and its place; remote records of other keys are not looked at. Null
+   * when the reply is not a sync document, or a stored entry finds no usable remote record
+   * (an entry with no provider key finds none), so no record is ever dropped or half-filled.
    */
-  private merge(reply: unknown): { catalogue: ProviderRecord[]; document: SyncDocument } | null {
+  private merge(reply: unknown): { catalogue: ProviderRecord[]; document: ReceivedSyncDocument } | null {
     const document = toSyncDocument(reply)
-    const stored = this.storage.readCatalogue()
+    const stored = this.storage.readList(storageKeys.torrents)
     if (!document || !stored) return null
     const remote = document[0]
     const catalogue: ProviderRecord[] = []
-    for (const record of stored) {
-      const match = remote.find((r) => r.name === record.name)
-      if (!match) return null
+    for (const entry of stored) {
+      const record = toProviderRecord(entry)
+      if (!record) return null
+      const match = remote.find((r) => hasProviderKey(r, record.name))
+      if (!isCompleteProviderRecord(match)) return null
       catalogue.push({
         url: match.url,
         active: record.active,
@@ -197,7 +206,7 @@ export class SyncService {
     return { catalogue, document }
   }
 
-  private adopt(catalogue: ProviderRecord[], document: SyncDocument): void {
+  private adopt(catalogue: ProviderRecord[], document: ReceivedSyncDocument): void {
     const versions = document[1][0]
     this.storage.writeCatalogue(catalogue)
     this.writeInUseVersions(versions.DBversion, versions.APPversion)
@@ -210,7 +219,7 @@ export class SyncService {
     const [providers, [versions]] = embeddedCatalogue()
     this.storage.writeCatalogue(providers)
     this.writeInUseVersions(versions.DBversion, versions.APPversion)
-    this.alert(offlineSyncMessage(settings.sync_host_name))
+    this.alert(offlineSyncMessage(this.sync_host_name))
     this.platform.app.restart()
   }
 
