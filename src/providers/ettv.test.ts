@@ -65,6 +65,7 @@ describe('ettv listing addresses', () => {
     ['a search, encoded as a whole', 'the office', `${B}/torrents-search.php?search=the%20office`],
     ['an "&" in the query goes out as it stands', 'a&cat=1', `${B}/torrents-search.php?search=a&cat=1`],
     ['trending: the home page', 'trending', `${B}/home/`],
+    ['only the exact text "trending" is the trending request', 'Trending', `${B}/torrents-search.php?search=Trending`],
   ])('%s', async (_case, query, expected) => {
     const { platform, adapter } = setup()
     await adapter.getData(query)
@@ -126,6 +127,15 @@ describe('ettv listing parse', () => {
     ])
     expect(adapter.backupArray).toBe(adapter.array)
     expect(adapter.categories).toEqual(['TV', 'Movies: HD'])
+  })
+
+  it.each([
+    ['only the first "," of the seeds goes', '1,234,567', '700 MB', '1234,567', 700],
+    ['gigabytes count 1028 megabytes', '5', '1.5 GB', '5', 1542],
+    ['kilobytes are taken at their number', '5', '900 KB', '5', 900],
+  ])('%s', (_case, seedsCell, size, seeds, sizeMB) => {
+    const [record] = parseEttvListing(page([row('a', seedsCell, size)]), B)
+    expect([record?.seeds, record?.size, record?.sizeMB]).toEqual([seeds, size, sizeMB])
   })
 
   it('the size is the last cell of the title line only when that cell closes the line', () => {

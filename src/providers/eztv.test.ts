@@ -55,6 +55,7 @@ describe('eztv listing addresses', () => {
     ['a search, encoded as a whole', 'the office', `${B}/search/the%20office`],
     ['a "/" in the query goes out as it stands', 'a/b', `${B}/search/a/b`],
     ['trending: the home page, the base address itself', 'trending', B],
+    ['only the exact text "trending" is the trending request', 'Trending', `${B}/search/Trending`],
   ])('%s', async (_case, query, expected) => {
     const { platform, adapter } = setup()
     await adapter.getData(query)

@@ -46,6 +46,7 @@ describe('yts listing addresses', () => {
     ['two words: the space goes out as %20', 'night harbour', listAddress('night%20harbour')],
     ['an "&" ends the query_term value and adds a parameter', 'fast&furious', listAddress('fast&furious')],
     ['a "#" and a "%" in the query', '100% #1', listAddress('100%25%20#1')],
+    ['only the exact text "trending" is the trending request', 'Trending', listAddress('Trending')],
   ])('%s', async (_case, query, expected) => {
     const { platform, adapter } = setup()
     await adapter.getData(query)
@@ -133,6 +134,14 @@ describe('yts listing run', () => {
     expect(adapter.status).toBe('loading')
     expect(adapter.array).toEqual([])
     expect(adapter._url).toBe(B)
+    expect(adapter.from).toBe(listAddress('a'))
+  })
+
+  it('trending as the first run: "loading" with an empty list, nothing asked, no "_url" or "from"', async () => {
+    const { platform, adapter } = setup()
+    await adapter.getData('trending')
+    expect([adapter.status, adapter.array, adapter._url, adapter.from]).toEqual(['loading', [], undefined, undefined])
+    expect(platform.requests).toEqual([])
   })
 
   it('a late answer of a search that trending overtook is dropped', async () => {
