@@ -267,6 +267,14 @@ describe('details run', () => {
     expect(adapter.array2.slice(1)).toEqual([[], []])
   })
 
+  it('asks the file list for the torrent id of the details record, whatever text it is handed', async () => {
+    const { platform, adapter } = setUp({ [DETAIL]: { data: page }, [`${FILES}101`]: { data: fixture('files.json') } })
+    applySettings({ files_proxy_url: PROXY })
+    await adapter.getMoreInfo(DETAIL)
+    await adapter.getFiles("<p>parameters: 'id=999'</p>")
+    expect(platform.requests.map((r) => r.url)).toEqual([DETAIL, `${FILES}101`, `${FILES}101`])
+  })
+
   it('stays "loading" when the detail request fails', async () => {
     const { adapter } = setUp({ [DETAIL]: { fail: 'timeout' } })
     await adapter.getMoreInfo(DETAIL)

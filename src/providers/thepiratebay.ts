@@ -294,7 +294,7 @@ export class ThePirateBay extends CategorizedAdapter<ThePirateBayRecord> {
    * run that a newer one has replaced is dropped.
    */
   async getFiles(page: string, run = this.detailsRun): Promise<void> {
-    const id = field(page, thepiratebayDetailPatterns.torrentID)
+    const id = this.torrentID(page)
     const address = encodeAddress(this.getFilesProxy + id)
     if (address === null) return
     let data: unknown
@@ -305,6 +305,12 @@ export class ThePirateBay extends CategorizedAdapter<ThePirateBayRecord> {
     }
     const files = thepiratebayFileList(data)
     if (files && this.appendSlot(run, files)) this.getComments(page, run)
+  }
+
+  /** The id of the details record in slot 0; read from the page text only when there is no record. */
+  private torrentID(page: string): string {
+    const record = this.array2[0] as Partial<ThePirateBayDetails> | null | undefined
+    return typeof record?.torrentID === 'string' ? record.torrentID : field(page, thepiratebayDetailPatterns.torrentID)
   }
 
   /** Appends the comments read from the page text as slot 2; makes no request. */
