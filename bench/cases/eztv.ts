@@ -1,5 +1,6 @@
-import { load } from 'cheerio'
 import { parseEztvListing } from '../../src/providers/eztv'
+import { cheerioRows } from '../support/cheerio-rows'
+import { cycledPiecesUpTo } from '../support/hostile-fill'
 import type { ParseCase } from './case'
 
 // EZTV's search listing: the adapter's cell list and four walk patterns against a DOM parse
@@ -7,24 +8,20 @@ import type { ParseCase } from './case'
 
 const base = 'https://eztv.test'
 
-function cheerioRows(page: string): unknown[] {
-  const $ = load(page)
-  return $('tr[name="hover"]')
-    .toArray()
-    .slice(0, 40)
-    .map((tr) => {
-      const row = $(tr)
-      const cells = row.children('td.forum_thread_post[align="center"]').not('[width]').not('[rowspan]')
-      const episode = row.find('a.epinfo').first()
-      return {
-        title: episode.text().trim(),
-        seeds: row.children('td.forum_thread_post_end').text().trim(),
-        size: cells.eq(-2).text(),
-        date: cells.eq(-1).text(),
-        magnet: row.find('a.magnet').attr('href'),
-        url: base + (episode.attr('href') ?? ''),
-      }
-    })
+function listingRows(page: string): unknown[] {
+  return cheerioRows(page, ($) => $('tr[name="hover"]').toArray(), (tr, $) => {
+    const row = $(tr)
+    const cells = row.children('td.forum_thread_post[align="center"]').not('[width]').not('[rowspan]')
+    const episode = row.find('a.epinfo').first()
+    return {
+      title: episode.text().trim(),
+      seeds: row.children('td.forum_thread_post_end').text().trim(),
+      size: cells.eq(-2).text(),
+      date: cells.eq(-1).text(),
+      magnet: row.find('a.magnet').attr('href'),
+      url: base + (episode.attr('href') ?? ''),
+    }
+  })
 }
 
 /** Pieces that each begin like one listing pattern and then fail it, some by running on for long. */
@@ -56,22 +53,13 @@ function nearMisses(long: string): string[] {
 }
 
 function hostile(bytes: number): string {
-  const pieces = nearMisses('x'.repeat(2000))
-  const parts: string[] = ['<table width="" class=""></table>\n<table>\n']
-  let size = 0
-  for (let i = 0; size < bytes; i++) {
-    const piece = pieces[i % pieces.length] as string
-    parts.push(piece)
-    size += piece.length
-  }
-  parts.push('</table>')
-  return parts.join('')
+  return '<table width="" class=""></table>\n<table>\n' + cycledPiecesUpTo(bytes, nearMisses('x'.repeat(2000))) + '</table>'
 }
 
 export const eztvCase: ParseCase = {
   key: 'eztv',
   page: 'eztv/listing-search.html',
   parse: (page) => parseEztvListing(page, base, 'Silo S03E06'),
-  cheerio: cheerioRows,
+  cheerio: listingRows,
   hostile,
 }

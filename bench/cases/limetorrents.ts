@@ -1,5 +1,6 @@
-import { load } from 'cheerio'
 import { parseLimeTorrentsListing } from '../../src/providers/limetorrents'
+import { cheerioRows } from '../support/cheerio-rows'
+import { framedToSize, unendedTagLines } from '../support/hostile-fill'
 import type { ParseCase } from './case'
 
 const BASE = 'https://site.test'
@@ -19,31 +20,27 @@ const nearMisses = [
   '</div></td><td class="tdnormal">7 days ago - in ' + 'TV shows'.repeat(200) + '\n</a>\n',
   // link: an address that never reaches its closing quote and bracket
   '</a><a href="' + '/'.repeat(3000) + '"\n',
-  // long runs without ">" across lines
-  ('<' + 'k'.repeat(80) + '\n').repeat(40),
+  unendedTagLines,
 ]
 
 function hostile(bytes: number): string {
-  const head = '<table class="table2"><tr><th class="thright">Health</th></tr>\n'
-  const tail = '</table>\n'
-  const chunk = nearMisses.join('')
-  const size = Math.max(0, bytes - head.length - tail.length)
-  return head + chunk.repeat(Math.ceil(size / chunk.length)).slice(0, size) + tail
+  return framedToSize(bytes, '<table class="table2"><tr><th class="thright">Health</th></tr>\n', nearMisses.join(''), '</table>\n')
 }
 
 export const limetorrentsCase: ParseCase = {
   key: 'limetorrents',
   page: 'limetorrents/listing-search.html',
   parse: (page) => parseLimeTorrentsListing(page, BASE, 'x'),
-  cheerio(page) {
-    const $ = load(page)
-    return $('table.table2')
-      .last()
-      .find('tr')
-      .toArray()
-      .filter((tr) => $(tr).find('td.tdleech').length > 0)
-      .slice(0, 40)
-      .map((tr) => {
+  cheerio: (page) =>
+    cheerioRows(
+      page,
+      ($) =>
+        $('table.table2')
+          .last()
+          .find('tr')
+          .toArray()
+          .filter((tr) => $(tr).find('td.tdleech').length > 0),
+      (tr, $) => {
         const row = $(tr)
         const link = row.find('div.tt-name a[href^="/"]').first()
         const cells = row.find('td.tdnormal')
@@ -57,7 +54,7 @@ export const limetorrentsCase: ParseCase = {
           url: BASE + (link.attr('href') ?? ''),
           category,
         }
-      })
-  },
+      },
+    ),
   hostile,
 }

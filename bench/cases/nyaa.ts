@@ -1,5 +1,6 @@
-import { load } from 'cheerio'
 import { parseNyaaListing } from '../../src/providers/nyaa'
+import { cheerioRows } from '../support/cheerio-rows'
+import { cycledPiecesUpTo } from '../support/hostile-fill'
 import type { ParseCase } from './case'
 
 // NYAA's search listing: the adapter's eight patterns against a DOM parse selecting the same
@@ -7,25 +8,21 @@ import type { ParseCase } from './case'
 
 const base = 'https://nyaa.test'
 
-function cheerioRows(page: string): unknown[] {
-  const $ = load(page)
-  return $('tbody tr')
-    .toArray()
-    .slice(0, 40)
-    .map((tr) => {
-      const cells = $(tr).children('td')
-      const name = cells.eq(1).find('a').not('.comments').first()
-      return {
-        category: cells.eq(0).find('a').attr('title'),
-        title: name.attr('title'),
-        url: base + (name.attr('href') ?? ''),
-        magnet: cells.eq(2).find('a[href^="magnet:"]').attr('href'),
-        size: cells.eq(3).text(),
-        date: cells.eq(4).attr('data-timestamp'),
-        seeds: cells.eq(5).text(),
-        leeches: cells.eq(6).text(),
-      }
-    })
+function listingRows(page: string): unknown[] {
+  return cheerioRows(page, ($) => $('tbody tr').toArray(), (tr, $) => {
+    const cells = $(tr).children('td')
+    const name = cells.eq(1).find('a').not('.comments').first()
+    return {
+      category: cells.eq(0).find('a').attr('title'),
+      title: name.attr('title'),
+      url: base + (name.attr('href') ?? ''),
+      magnet: cells.eq(2).find('a[href^="magnet:"]').attr('href'),
+      size: cells.eq(3).text(),
+      date: cells.eq(4).attr('data-timestamp'),
+      seeds: cells.eq(5).text(),
+      leeches: cells.eq(6).text(),
+    }
+  })
 }
 
 /** Pieces that each begin like one listing pattern and then fail it, some by running on for long. */
@@ -54,22 +51,13 @@ function nearMisses(long: string): string[] {
 }
 
 function hostile(bytes: number): string {
-  const pieces = nearMisses('x'.repeat(2000))
-  const parts: string[] = ['<table><tbody>\n']
-  let size = 0
-  for (let i = 0; size < bytes; i++) {
-    const piece = pieces[i % pieces.length] as string
-    parts.push(piece)
-    size += piece.length
-  }
-  parts.push('</tbody></table>')
-  return parts.join('')
+  return '<table><tbody>\n' + cycledPiecesUpTo(bytes, nearMisses('x'.repeat(2000))) + '</tbody></table>'
 }
 
 export const nyaaCase: ParseCase = {
   key: 'nyaa',
   page: 'nyaa/listing-search.html',
   parse: (page) => parseNyaaListing(page, base),
-  cheerio: cheerioRows,
+  cheerio: listingRows,
   hostile,
 }

@@ -1,5 +1,6 @@
-import { load } from 'cheerio'
 import { parseThePirateBayListing } from '../../src/providers/thepiratebay'
+import { cheerioRows } from '../support/cheerio-rows'
+import { framedToSize, unendedTagLines } from '../support/hostile-fill'
 import type { ParseCase } from './case'
 
 const BASE = 'https://site.test'
@@ -22,29 +23,25 @@ const nearMisses = [
   // category: the self-closing line break the real pages write, and subcategories left open
   'title="More from this category">Video</a><br />\n'.repeat(50),
   'title="More from this category">HD' + ' '.repeat(1000) + '</a\n',
-  // long runs without ">" across lines
-  ('<' + 'k'.repeat(80) + '\n').repeat(40),
+  unendedTagLines,
 ]
 
 function hostile(bytes: number): string {
-  const head = '<table id="searchResult"><thead></thead>\n'
-  const tail = '</table>\n'
-  const chunk = nearMisses.join('')
-  const size = Math.max(0, bytes - head.length - tail.length)
-  return head + chunk.repeat(Math.ceil(size / chunk.length)).slice(0, size) + tail
+  return framedToSize(bytes, '<table id="searchResult"><thead></thead>\n', nearMisses.join(''), '</table>\n')
 }
 
 export const thepiratebayCase: ParseCase = {
   key: 'thepiratebay',
   page: 'thepiratebay/listing-search.html',
   parse: (page) => parseThePirateBayListing(page, BASE, 'x'),
-  cheerio(page) {
-    const $ = load(page)
-    return $('#searchResult > tbody > tr, #searchResult > tr')
-      .toArray()
-      .filter((tr) => $(tr).find('a.detLink').length > 0)
-      .slice(0, 40)
-      .map((tr) => {
+  cheerio: (page) =>
+    cheerioRows(
+      page,
+      ($) =>
+        $('#searchResult > tbody > tr, #searchResult > tr')
+          .toArray()
+          .filter((tr) => $(tr).find('a.detLink').length > 0),
+      (tr, $) => {
         const row = $(tr)
         const link = row.find('a.detLink').first()
         const desc = row.find('font.detDesc').text()
@@ -60,7 +57,7 @@ export const thepiratebayCase: ParseCase = {
           url: BASE + (link.attr('href') ?? ''),
           category: `${categories.eq(0).text()} [${categories.eq(1).text()}]`,
         }
-      })
-  },
+      },
+    ),
   hostile,
 }

@@ -1,5 +1,6 @@
-import { load } from 'cheerio'
 import { parseTorrentgalaxyListing } from '../../src/providers/torrentgalaxy'
+import { cheerioRows } from '../support/cheerio-rows'
+import { cycledPiecesUpTo } from '../support/hostile-fill'
 import type { ParseCase } from './case'
 
 // TorrentGalaxy's search listing: the adapter's eight patterns against a DOM parse selecting
@@ -7,25 +8,21 @@ import type { ParseCase } from './case'
 
 const base = 'https://torrentgalaxy.test'
 
-function cheerioRows(page: string): unknown[] {
-  const $ = load(page)
-  return $('div.tgxtablerow')
-    .toArray()
-    .slice(0, 40)
-    .map((row) => {
-      const r = $(row)
-      const name = r.find('a[title][href^="/post-detail/"]').first()
-      return {
-        title: name.attr('title'),
-        seeds: r.find('span[title="Seeders/Leechers"] font[color="green"] b').first().text(),
-        leeches: r.find('span[title="Seeders/Leechers"] font[color="#ff0000"] b').first().text(),
-        size: r.find('span.badge-secondary').first().text(),
-        magnet: r.find('a[href^="magnet"]').attr('href'),
-        date: r.children('div').last().contents().first().text().trim().split(/\s/)[0],
-        url: base + (name.attr('href') ?? ''),
-        category: r.children('div').first().find('a').text(),
-      }
-    })
+function listingRows(page: string): unknown[] {
+  return cheerioRows(page, ($) => $('div.tgxtablerow').toArray(), (row, $) => {
+    const r = $(row)
+    const name = r.find('a[title][href^="/post-detail/"]').first()
+    return {
+      title: name.attr('title'),
+      seeds: r.find('span[title="Seeders/Leechers"] font[color="green"] b').first().text(),
+      leeches: r.find('span[title="Seeders/Leechers"] font[color="#ff0000"] b').first().text(),
+      size: r.find('span.badge-secondary').first().text(),
+      magnet: r.find('a[href^="magnet"]').attr('href'),
+      date: r.children('div').last().contents().first().text().trim().split(/\s/)[0],
+      url: base + (name.attr('href') ?? ''),
+      category: r.children('div').first().find('a').text(),
+    }
+  })
 }
 
 /** Pieces that each begin like one listing pattern and then fail it, some by running on for long. */
@@ -60,22 +57,13 @@ function nearMisses(long: string): string[] {
 }
 
 function hostile(bytes: number): string {
-  const pieces = nearMisses('x'.repeat(2000))
-  const parts: string[] = ['<table>\n']
-  let size = 0
-  for (let i = 0; size < bytes; i++) {
-    const piece = pieces[i % pieces.length] as string
-    parts.push(piece)
-    size += piece.length
-  }
-  parts.push('<footer>')
-  return parts.join('')
+  return '<table>\n' + cycledPiecesUpTo(bytes, nearMisses('x'.repeat(2000))) + '<footer>'
 }
 
 export const torrentgalaxyCase: ParseCase = {
   key: 'torrentgalaxy',
   page: 'torrentgalaxy/listing-search.html',
   parse: (page) => parseTorrentgalaxyListing(page, base),
-  cheerio: cheerioRows,
+  cheerio: listingRows,
   hostile,
 }

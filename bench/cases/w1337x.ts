@@ -1,5 +1,6 @@
-import { load } from 'cheerio'
 import { parseW1337xCategoryOptions, parseW1337xListing } from '../../src/providers/w1337x'
+import { cheerioRows } from '../support/cheerio-rows'
+import { repeatedToLength, unendedTagLines } from '../support/hostile-fill'
 import type { ParseCase } from './case'
 
 const BASE = 'https://site.test'
@@ -22,8 +23,7 @@ const nearMisses = [
   '<a href="/torrent/' + '/'.repeat(3000) + '"\n',
   // option: values and labels left open
   '<option value="/category-search/x/' + 'y'.repeat(2000) + '">' + 'z'.repeat(500) + '</optio\n',
-  // long runs without ">" across lines
-  ('<' + 'k'.repeat(80) + '\n').repeat(40),
+  unendedTagLines,
 ]
 
 function hostile(bytes: number): string {
@@ -32,7 +32,7 @@ function hostile(bytes: number): string {
   const tail = '</tbody></table>\n'
   const chunk = nearMisses.join('')
   const half = Math.max(0, Math.floor((bytes - head.length - middle.length - tail.length) / 2))
-  const fill = chunk.repeat(Math.ceil(half / chunk.length)).slice(0, half)
+  const fill = repeatedToLength(chunk, half)
   return head + fill + middle + fill + tail
 }
 
@@ -44,16 +44,18 @@ export const w1337xCase: ParseCase = {
     parseW1337xCategoryOptions(page)
     return records
   },
-  cheerio(page) {
-    const $ = load(page)
-    const options = $('.box-info-left.sort-by-box option')
-      .toArray()
-      .map((o) => ({ url: $(o).attr('value'), name: $(o).text() }))
-    void options
-    return $('tbody tr')
-      .toArray()
-      .slice(0, 40)
-      .map((tr) => {
+  cheerio: (page) =>
+    cheerioRows(
+      page,
+      ($) => {
+        // The adapter's parse also reads the category options; so does this pass, to time the same work.
+        const options = $('.box-info-left.sort-by-box option')
+          .toArray()
+          .map((o) => ({ url: $(o).attr('value'), name: $(o).text() }))
+        void options
+        return $('tbody tr').toArray()
+      },
+      (tr, $) => {
         const row = $(tr)
         const link = row.find('td.coll-1 a[href^="/torrent/"]').first()
         return {
@@ -65,7 +67,7 @@ export const w1337xCase: ParseCase = {
           url: BASE + (link.attr('href') ?? ''),
           comments: row.find('span.comments').text(),
         }
-      })
-  },
+      },
+    ),
   hostile,
 }

@@ -1,4 +1,5 @@
 import { parseYtsListing } from '../../src/providers/yts'
+import { wholePiecesUpTo } from '../support/hostile-fill'
 import type { ParseCase } from './case'
 
 // YTS answers JSON: the client parses the body and the adapter takes its movie list. Timed
@@ -22,13 +23,7 @@ function hostile(bytes: number): string {
   const movie = (i: number) =>
     `{"id":${i},"title":${escaped},"year":${2000 + (i % 30)},"deep":${deep},` +
     `"torrents":[{"url":"https://yts.test/t/${i}","quality":"1080p","type":"web","seeds":${i},"peers":0,"size":"1 GB"}]}`
-  const parts: string[] = []
-  let size = 0
-  for (let i = 0; size < bytes; i++) {
-    const piece = movie(i)
-    parts.push(piece)
-    size += piece.length
-  }
+  const parts = wholePiecesUpTo(bytes, movie)
   return `{"status":"ok","data":{"movie_count":${parts.length},"movies":[${parts.join(',')}]}}`
 }
 

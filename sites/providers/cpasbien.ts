@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs'
-import type { FixtureReply, ProviderSite } from '../provider-site'
+import { decodedSegment, frenchNotFoundPage, latin1HtmlReply, ownEntry, providerFixtureReader } from '../fixture-replies'
+import type { ProviderSite } from '../provider-site'
 
 // The Cpasbien site as the adapter sees it: searches, the top listing and detail pages. Like
 // the real site it sends Latin-1, declared in the Content-Type.
 
-const fixtureDir = new URL('../../src/providers/__fixtures__/cpasbien/', import.meta.url)
-
-function fixture(name: string): string {
-  return readFileSync(new URL(name, fixtureDir), 'utf8')
-}
-
-function html(body: string, status = 200): FixtureReply {
-  return { status, contentType: 'text/html', charset: 'latin1', body }
-}
+const fixture = providerFixtureReader('cpasbien')
 
 /** The query that the emulated site answers with a page without hits. */
 export const CPASBIEN_EMPTY_QUERY = 'nothing'
@@ -26,31 +18,22 @@ const detailPages: Record<string, string> = {
   'bureau-des-legendes': 'detail-bare.html',
 }
 
-const notFoundPage = '<!DOCTYPE html><html><body><h1>Page introuvable</h1></body></html>'
-
-function decoded(segment: string | undefined): string {
-  try {
-    return decodeURIComponent(segment ?? '')
-  } catch {
-    return segment ?? ''
-  }
-}
-
 export const cpasbienSite: ProviderSite = {
   key: 'cpasbien',
   routes: [
     {
       method: 'GET',
       path: /^\/recherche\/(.*)$/,
-      reply: (_request, match) => html(fixture(decoded(match?.[1]) === CPASBIEN_EMPTY_QUERY ? 'listing-empty.html' : 'listing.html')),
+      reply: (_request, match) =>
+        latin1HtmlReply(fixture(decodedSegment(match?.[1]) === CPASBIEN_EMPTY_QUERY ? 'listing-empty.html' : 'listing.html')),
     },
-    { method: 'GET', path: '/top', reply: () => html(fixture('trending.html')) },
+    { method: 'GET', path: '/top', reply: () => latin1HtmlReply(fixture('trending.html')) },
     {
       method: 'GET',
       path: /^\/+dl-torrent\/[a-z]+\/([^/]+)\.html$/,
       reply: (_request, match) => {
-        const name = match?.[1] ?? ''
-        return Object.hasOwn(detailPages, name) ? html(fixture(detailPages[name] as string)) : html(notFoundPage, 404)
+        const page = ownEntry(detailPages, match?.[1] ?? '')
+        return page === undefined ? latin1HtmlReply(frenchNotFoundPage, 404) : latin1HtmlReply(fixture(page))
       },
     },
   ],

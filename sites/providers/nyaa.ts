@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs'
-import type { FixtureReply, ProviderSite } from '../provider-site'
+import { htmlReply, ownEntry, providerFixtureReader } from '../fixture-replies'
+import type { ProviderSite } from '../provider-site'
 
 // The NYAA site as the adapter sees it: the search and the front listing share one path (a
 // search carries `q`), and detail pages hold the description, file tree and comments.
 
-const fixtureDir = new URL('../../src/providers/__fixtures__/nyaa/', import.meta.url)
-
-function fixture(name: string): string {
-  return readFileSync(new URL(name, fixtureDir), 'utf8')
-}
-
-function html(body: string, status = 200): FixtureReply {
-  return { status, contentType: 'text/html', charset: 'utf-8', body }
-}
+const fixture = providerFixtureReader('nyaa')
 
 /** The query that the emulated site answers with a page without hits. */
 export const NYAA_EMPTY_QUERY = 'nothing'
@@ -29,14 +21,14 @@ export const nyaaSite: ProviderSite = {
     {
       method: 'GET',
       path: '/',
-      reply: (request) => html(fixture(request.query.q === NYAA_EMPTY_QUERY ? 'listing-empty.html' : 'listing.html')),
+      reply: (request) => htmlReply(fixture(request.query.q === NYAA_EMPTY_QUERY ? 'listing-empty.html' : 'listing.html')),
     },
     {
       method: 'GET',
       path: /^\/view\/(\d+)$/,
       reply: (_request, match) => {
-        const id = match?.[1] ?? ''
-        return Object.hasOwn(detailPages, id) ? html(fixture(detailPages[id] as string)) : html(fixture('detail-bare.html'), 404)
+        const page = ownEntry(detailPages, match?.[1] ?? '')
+        return page === undefined ? htmlReply(fixture('detail-bare.html'), 404) : htmlReply(fixture(page))
       },
     },
   ],

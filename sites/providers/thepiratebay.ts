@@ -1,25 +1,11 @@
-import { readFileSync } from 'node:fs'
-import type { FixtureReply, ProviderSite } from '../provider-site'
+import { decodedSegment, htmlReply, jsonReply, notFoundPage, ownEntry, providerFixtureReader } from '../fixture-replies'
+import type { ProviderSite } from '../provider-site'
 
 // The ThePirateBay site as the adapter sees it: searches, the top listing, detail pages, and
 // the file-list endpoint under the same mount (the fixture settings point the endpoint's base
 // address here), all answered from the adapter's hand-made pages.
 
-const fixtureDir = new URL('../../src/providers/__fixtures__/thepiratebay/', import.meta.url)
-
-function fixture(name: string): string {
-  return readFileSync(new URL(name, fixtureDir), 'utf8')
-}
-
-function html(body: string, status = 200): FixtureReply {
-  return { status, contentType: 'text/html', charset: 'utf-8', body }
-}
-
-function json(body: string): FixtureReply {
-  return { contentType: 'application/json', charset: 'utf-8', body }
-}
-
-const notFoundPage = '<!DOCTYPE html><html><body><h1>404 Not Found</h1></body></html>'
+const fixture = providerFixtureReader('thepiratebay')
 
 /** The query that the emulated site answers with a page without hits. */
 export const THEPIRATEBAY_EMPTY_QUERY = 'nothing'
@@ -51,14 +37,6 @@ const fileLists: Record<string, () => string> = {
  */
 const servedListing = () => fixture('listing-search.html').replaceAll('"https://mirror.test/', '"/').replaceAll('"//mirror.test/', '"/')
 
-function decoded(segment: string | undefined): string {
-  try {
-    return decodeURIComponent(segment ?? '')
-  } catch {
-    return segment ?? ''
-  }
-}
-
 export const thepiratebaySite: ProviderSite = {
   key: 'thepiratebay',
   routes: [
@@ -66,23 +44,23 @@ export const thepiratebaySite: ProviderSite = {
       method: 'GET',
       path: /^\/search\/([^/]*)\/1\/99\/0$/,
       reply: (_request, match) =>
-        html(decoded(match?.[1]) === THEPIRATEBAY_EMPTY_QUERY ? fixture('listing-empty.html') : servedListing()),
+        htmlReply(decodedSegment(match?.[1]) === THEPIRATEBAY_EMPTY_QUERY ? fixture('listing-empty.html') : servedListing()),
     },
-    { method: 'GET', path: '/top/all', reply: () => html(fixture('trending.html')) },
+    { method: 'GET', path: '/top/all', reply: () => htmlReply(fixture('trending.html')) },
     {
       method: 'GET',
       path: /^\/torrent\/(\d+)(?:\/[^/]*)?$/,
       reply: (_request, match) => {
-        const id = match?.[1] ?? ''
-        return Object.hasOwn(detailPages, id) ? html((detailPages[id] as () => string)()) : html(notFoundPage, 404)
+        const page = ownEntry(detailPages, match?.[1] ?? '')
+        return page === undefined ? htmlReply(notFoundPage, 404) : htmlReply(page())
       },
     },
     {
       method: 'GET',
       path: '/newapi/f.php',
       reply: (request) => {
-        const id = request.query.id ?? ''
-        return json(Object.hasOwn(fileLists, id) ? (fileLists[id] as () => string)() : '{"error":"torrent not found"}')
+        const fileList = ownEntry(fileLists, request.query.id ?? '')
+        return jsonReply(fileList === undefined ? '{"error":"torrent not found"}' : fileList())
       },
     },
   ],

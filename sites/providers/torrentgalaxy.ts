@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs'
-import type { FixtureReply, ProviderSite } from '../provider-site'
+import { htmlReply, notFoundPage, ownEntry, providerFixtureReader } from '../fixture-replies'
+import type { ProviderSite } from '../provider-site'
 
 // The TorrentGalaxy site as the adapter sees it: the listing answers a POST (search and
 // trending alike), detail pages a GET.
 
-const fixtureDir = new URL('../../src/providers/__fixtures__/torrentgalaxy/', import.meta.url)
-
-function fixture(name: string): string {
-  return readFileSync(new URL(name, fixtureDir), 'utf8')
-}
-
-function html(body: string, status = 200): FixtureReply {
-  return { status, contentType: 'text/html', charset: 'utf-8', body }
-}
+const fixture = providerFixtureReader('torrentgalaxy')
 
 /** The query that the emulated site answers with a page without hits. */
 export const TORRENTGALAXY_EMPTY_QUERY = 'nothing'
@@ -23,22 +15,20 @@ const detailPages: Record<string, string> = {
   '16002': 'detail-bare.html',
 }
 
-const notFoundPage = '<!DOCTYPE html><html><body><h1>404 Not Found</h1></body></html>'
-
 export const torrentgalaxySite: ProviderSite = {
   key: 'torrentgalaxy',
   routes: [
     {
       method: 'POST',
       path: '/torrents.php',
-      reply: (request) => html(fixture(request.query.search === TORRENTGALAXY_EMPTY_QUERY ? 'listing-empty.html' : 'listing.html')),
+      reply: (request) => htmlReply(fixture(request.query.search === TORRENTGALAXY_EMPTY_QUERY ? 'listing-empty.html' : 'listing.html')),
     },
     {
       method: 'GET',
       path: /^\/torrent\/(\d+)\/[^/]*$/,
       reply: (_request, match) => {
-        const id = match?.[1] ?? ''
-        return Object.hasOwn(detailPages, id) ? html(fixture(detailPages[id] as string)) : html(notFoundPage, 404)
+        const page = ownEntry(detailPages, match?.[1] ?? '')
+        return page === undefined ? htmlReply(notFoundPage, 404) : htmlReply(fixture(page))
       },
     },
   ],

@@ -1,24 +1,10 @@
-import { readFileSync } from 'node:fs'
+import { decodedSegment, htmlReply, jsonReply, notFoundPage, ownEntry, providerFixtureReader } from '../fixture-replies'
 import type { FixtureReply, ProviderSite } from '../provider-site'
 
 // The 1337x site as the adapter sees it: searches, the top-100 listing, category listings,
 // detail pages and the comments endpoint, all answered from the adapter's hand-made pages.
 
-const fixtureDir = new URL('../../src/providers/__fixtures__/w1337x/', import.meta.url)
-
-function fixture(name: string): string {
-  return readFileSync(new URL(name, fixtureDir), 'utf8')
-}
-
-function html(body: string, status = 200): FixtureReply {
-  return { status, contentType: 'text/html', charset: 'utf-8', body }
-}
-
-function json(body: string): FixtureReply {
-  return { contentType: 'application/json', charset: 'utf-8', body }
-}
-
-const notFoundPage = '<!DOCTYPE html><html><body><h1>404 Not Found</h1></body></html>'
+const fixture = providerFixtureReader('w1337x')
 
 /** The query that the emulated site answers with a page without hits. */
 export const W1337X_EMPTY_QUERY = 'nothing'
@@ -36,16 +22,8 @@ const detailPages: Record<string, () => string> = {
 }
 
 const commentAnswers: Record<string, () => FixtureReply> = {
-  '1001': () => json(fixture('comments.json')),
-  '1003': () => json('null'),
-}
-
-function decoded(segment: string | undefined): string {
-  try {
-    return decodeURIComponent(segment ?? '')
-  } catch {
-    return segment ?? ''
-  }
+  '1001': () => jsonReply(fixture('comments.json')),
+  '1003': () => jsonReply('null'),
 }
 
 export const w1337xSite: ProviderSite = {
@@ -55,28 +33,28 @@ export const w1337xSite: ProviderSite = {
       method: 'GET',
       path: /^\/sort-search\/([^/]*)\/seeders\/desc\/1\/$/,
       reply: (_request, match) =>
-        html(fixture(decoded(match?.[1]) === W1337X_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html')),
+        htmlReply(fixture(decodedSegment(match?.[1]) === W1337X_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html')),
     },
-    { method: 'GET', path: '/top-100', reply: () => html(fixture('trending.html')) },
+    { method: 'GET', path: '/top-100', reply: () => htmlReply(fixture('trending.html')) },
     {
       method: 'GET',
       path: /^\/category-search\/([^/]*)\/([^/]*)\/1\/$/,
-      reply: () => html(fixture('category.html')),
+      reply: () => htmlReply(fixture('category.html')),
     },
     {
       method: 'GET',
       path: /^\/torrent\/(\d+)\/[^/]*\/?$/,
       reply: (_request, match) => {
-        const id = match?.[1] ?? ''
-        return Object.hasOwn(detailPages, id) ? html((detailPages[id] as () => string)()) : html(notFoundPage, 404)
+        const page = ownEntry(detailPages, match?.[1] ?? '')
+        return page === undefined ? htmlReply(notFoundPage, 404) : htmlReply(page())
       },
     },
     {
       method: 'GET',
       path: '/comments.php',
       reply: (request) => {
-        const id = request.query.torrentid ?? ''
-        return Object.hasOwn(commentAnswers, id) ? (commentAnswers[id] as () => FixtureReply)() : html(notFoundPage, 404)
+        const answer = ownEntry(commentAnswers, request.query.torrentid ?? '')
+        return answer === undefined ? htmlReply(notFoundPage, 404) : answer()
       },
     },
   ],

@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs'
-import type { FixtureReply, ProviderSite } from '../provider-site'
+import { htmlReply, jsonReply, providerFixtureReader } from '../fixture-replies'
+import type { ProviderSite } from '../provider-site'
 
 // The movie index's JSON listing interface, answered from the adapter's hand-made replies.
 // The query term picks the reply, so every outcome of a listing run can be reached.
 
-const fixtureDir = new URL('../../src/providers/__fixtures__/yts/', import.meta.url)
-
-function fixture(name: string): string {
-  return readFileSync(new URL(name, fixtureDir), 'utf8')
-}
-
-function json(body: string): FixtureReply {
-  return { contentType: 'application/json', charset: 'utf-8', body }
-}
+const fixture = providerFixtureReader('yts')
 
 /** Query terms with a reply of their own; any other term gets the two-movie list. */
 export const ytsQueries = {
@@ -33,13 +25,13 @@ export const ytsSite: ProviderSite = {
       reply: ({ query }) => {
         switch (query.query_term) {
           case ytsQueries.none:
-            return json(fixture('list-movies-none.json'))
+            return jsonReply(fixture('list-movies-none.json'))
           case ytsQueries.empty:
-            return json(fixture('list-movies-empty.json'))
+            return jsonReply(fixture('list-movies-empty.json'))
           case ytsQueries.notJson:
-            return { status: 503, contentType: 'text/html', charset: 'utf-8', body: fixture('not-json.html') }
+            return htmlReply(fixture('not-json.html'), 503)
           default:
-            return json(fixture('list-movies.json'))
+            return jsonReply(fixture('list-movies.json'))
         }
       },
     },
