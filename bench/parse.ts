@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Scanner } from '../src/providers/engine/matcher'
+import type { ParseCase } from './cases/case'
 import { parseCases } from './cases/index'
 
 // For every real listing page: median parse time of the adapter next to a cheerio pass that
@@ -24,12 +26,26 @@ function time(fn: () => unknown, runs: number): number {
   return median(samples)
 }
 
-const rows: string[][] = [['adapter', 'page', 'records', 'parse ms (median)', 'cheerio ms (median)', 'speed-up', 'hostile 5 MB ms', 'verdict']]
+const rows: string[][] = [
+  ['adapter', 'page', 'records', 'parse ms (median)', 'cheerio ms (median)', 'speed-up', 'hostile 5 MB ms', 'slowest pattern alone on it', 'verdict'],
+]
+
+/** The slowest listing pattern run alone (every match) over the hostile page. */
+function slowestAlone(patterns: ParseCase['patterns'], page: string): { name: string; ms: number } {
+  let slowest = { name: '-', ms: 0 }
+  for (const [name, pattern] of Object.entries(patterns ?? {})) {
+    const t = performance.now()
+    new Scanner(page).all(pattern)
+    const ms = performance.now() - t
+    if (ms > slowest.ms) slowest = { name, ms }
+  }
+  return slowest
+}
 let failed = false
 for (const c of parseCases) {
   const file = join(realDir, c.page)
   if (!existsSync(file)) {
-    rows.push([c.key, c.page, '-', 'missing page', '', '', '', 'skipped'])
+    rows.push([c.key, c.page, '-', 'missing page', '', '', '', '', 'skipped'])
     continue
   }
   const page = readFileSync(file, 'utf8')
@@ -42,13 +58,14 @@ for (const c of parseCases) {
   const t = performance.now()
   c.parse(hostile)
   const hostileMs = performance.now() - t
-  const ok = ours <= 3 && (!cheerio || theirs / ours >= 5) && hostileMs < 1000
+  const alone = slowestAlone(c.patterns, hostile)
+  const ok = ours <= 3 && (!cheerio || theirs / ours >= 5) && hostileMs < 1000 && alone.ms < 1000
   if (!ok) failed = true
   const compared = cheerio ? [theirs.toFixed(3), `${(theirs / ours).toFixed(1)}x`] : ['n/a', 'n/a']
-  rows.push([c.key, c.page, String(records), ours.toFixed(3), ...compared, hostileMs.toFixed(0), ok ? 'ok' : 'MISSED'])
+  rows.push([c.key, c.page, String(records), ours.toFixed(3), ...compared, hostileMs.toFixed(0), c.patterns ? `${alone.ms.toFixed(0)} ms (${alone.name})` : 'n/a', ok ? 'ok' : 'MISSED'])
 }
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
 for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | '))
-console.log('targets: parse <= 3 ms median, >= 5x faster than cheerio, hostile 5 MB page < 1000 ms')
+console.log('targets: parse <= 3 ms median, >= 5x faster than cheerio, hostile 5 MB page < 1000 ms, and each pattern alone on it < 1000 ms')
 if (failed) process.exitCode = 1

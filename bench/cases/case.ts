@@ -1,3 +1,5 @@
+import type { Pattern } from '../../src/providers/engine/tokens'
+
 // One row of the parse benchmark: a real listing page, the adapter's own parse, and the same
 // fields selected with cheerio for comparison.
 export interface ParseCase {
@@ -13,4 +15,9 @@ export interface ParseCase {
   cheerio?(page: string): unknown[]
   /** A hostile page of about `bytes` characters built from near-matches of every listing pattern. */
   hostile(bytes: number): string
+  /**
+   * The listing patterns, each also run alone over the hostile page: the walk stops at the
+   * first pattern that runs out, which would otherwise spare the others.
+   */
+  patterns?: Readonly<Record<string, Pattern>>
 }

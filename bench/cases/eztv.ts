@@ -1,3 +1,4 @@
+import { eztvListingPatterns } from '../../src/providers/eztv'
 import { parseEztvListing } from '../../src/providers/eztv'
 import { cheerioRows } from '../support/cheerio-rows'
 import { cycledPiecesUpTo } from '../support/hostile-fill'
@@ -57,6 +58,7 @@ function hostile(bytes: number): string {
 }
 
 export const eztvCase: ParseCase = {
+  patterns: eztvListingPatterns,
   key: 'eztv',
   page: 'eztv/listing-search.html',
   parse: (page) => parseEztvListing(page, base, 'Silo S03E06'),

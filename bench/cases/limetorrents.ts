@@ -1,3 +1,4 @@
+import { limetorrentsSearchPatterns } from '../../src/providers/limetorrents'
 import { parseLimeTorrentsListing } from '../../src/providers/limetorrents'
 import { cheerioRows } from '../support/cheerio-rows'
 import { framedToSize, unendedTagLines } from '../support/hostile-fill'
@@ -28,6 +29,7 @@ function hostile(bytes: number): string {
 }
 
 export const limetorrentsCase: ParseCase = {
+  patterns: limetorrentsSearchPatterns,
   key: 'limetorrents',
   page: 'limetorrents/listing-search.html',
   parse: (page) => parseLimeTorrentsListing(page, BASE, 'x'),

@@ -1,3 +1,4 @@
+import { nyaaListingPatterns } from '../../src/providers/nyaa'
 import { parseNyaaListing } from '../../src/providers/nyaa'
 import { cheerioRows } from '../support/cheerio-rows'
 import { cycledPiecesUpTo } from '../support/hostile-fill'
@@ -55,6 +56,7 @@ function hostile(bytes: number): string {
 }
 
 export const nyaaCase: ParseCase = {
+  patterns: nyaaListingPatterns,
   key: 'nyaa',
   page: 'nyaa/listing-search.html',
   parse: (page) => parseNyaaListing(page, base),

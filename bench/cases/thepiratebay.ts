@@ -1,3 +1,4 @@
+import { thepiratebayListingPatterns } from '../../src/providers/thepiratebay'
 import { parseThePirateBayListing } from '../../src/providers/thepiratebay'
 import { cheerioRows } from '../support/cheerio-rows'
 import { framedToSize, unendedTagLines } from '../support/hostile-fill'
@@ -31,6 +32,7 @@ function hostile(bytes: number): string {
 }
 
 export const thepiratebayCase: ParseCase = {
+  patterns: thepiratebayListingPatterns,
   key: 'thepiratebay',
   page: 'thepiratebay/listing-search.html',
   parse: (page) => parseThePirateBayListing(page, BASE, 'x'),

@@ -1,3 +1,4 @@
+import { torrentgalaxyListingPatterns } from '../../src/providers/torrentgalaxy'
 import { parseTorrentgalaxyListing } from '../../src/providers/torrentgalaxy'
 import { cheerioRows } from '../support/cheerio-rows'
 import { cycledPiecesUpTo } from '../support/hostile-fill'
@@ -61,6 +62,7 @@ function hostile(bytes: number): string {
 }
 
 export const torrentgalaxyCase: ParseCase = {
+  patterns: torrentgalaxyListingPatterns,
   key: 'torrentgalaxy',
   page: 'torrentgalaxy/listing-search.html',
   parse: (page) => parseTorrentgalaxyListing(page, base),

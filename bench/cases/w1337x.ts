@@ -1,3 +1,4 @@
+import { w1337xListingPatterns, w1337xOptionPattern } from '../../src/providers/w1337x'
 import { parseW1337xCategoryOptions, parseW1337xListing } from '../../src/providers/w1337x'
 import { cheerioRows } from '../support/cheerio-rows'
 import { repeatedToLength, unendedTagLines } from '../support/hostile-fill'
@@ -37,6 +38,7 @@ function hostile(bytes: number): string {
 }
 
 export const w1337xCase: ParseCase = {
+  patterns: { ...w1337xListingPatterns, option: w1337xOptionPattern },
   key: 'w1337x',
   page: 'w1337x/listing-search.html',
   parse(page) {
