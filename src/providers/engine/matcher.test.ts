@@ -10,6 +10,7 @@ import {
   lineBreaks,
   longest,
   nLineBreaks,
+  notFollowedBy,
   notLt,
   oneSpace,
   optionalColon,
@@ -94,6 +95,8 @@ describe('hit patterns on hostile text', () => {
     ['across-line captures that never close', hit`id="d">${space}${across}${space}<div role="tab"`, 'id="d"> lorem <div '],
     ['longest runs that never meet their tail', hit`</b></a></td><td${longest}>${capture}</td>${lineBreak}`, '</b></a></td><td a>b x>y '],
     ['trimmed captures before a far marker', hit`<p>${trimmed}</p>`, '<p>  a   b  '],
+    ['long whitespace before a capture that a spaced marker closes', hit`</span>${space}${capture}${space} - <div`, `</span>${' '.repeat(30)}a - <di `],
+    ['long whitespace before a tag gap that a line break closes', hit`<p>${space}${tag}\n<b>`, `<p>${' '.repeat(30)}x>`],
   ]
   const steps = (pattern: Pattern, piece: string, size: number) => {
     const scanner = new Scanner(piece.repeat(Math.ceil(size / piece.length)))
@@ -113,6 +116,12 @@ describe('gaps give back what the rest of the pattern needs', () => {
     ['a tag gap before a capture runs to the end of the tag', hit` in <a${tag}${gts}${capture}${space}</a>`, 'x in <a href="/c/1">Movies </a>', ['Movies']],
     ['a tag gap before a marker that holds ">" still ends inside the cell', hit`<td class="n">${tag}</td><td class="n">${capture}</td>`, '<td class="n">1 GB</td><td class="n">42</td>', ['42']],
     ['a tag gap takes the last of two attribute markers in a tag', hit`<a${tag}title="${trimmed}"`, '<a data-title="x" title="y">', ['y']],
+    // A space gap before a capture or a tag gap gives back too, where the capture or gap can
+    // end inside the whitespace and what follows needs it.
+    ['an empty trimmed capture before a marker that begins with a space', hit`</span>${space}${capture}${space} - <div`, '</span>  - <div', ['']],
+    ['a space gap before a capture gives back the whitespace that closes it', hit`Added${space}${capture}${oneSpace}`, 'Added ', ['']],
+    ['a space gap before a tag gap gives back a line break that a marker needs', hit`<p>${space}${tag}\n${capture}<`, '<p>\nx<', ['x']],
+    ['a space gap gives back a place that is not followed by a text', hit`<i>${space}${notFollowedBy('y')}${capture}</i>`, '<i> y</i>', [' y']],
   ])('%s', (_name, pattern, text, expected) => {
     expect(caps(text, pattern)).toEqual(expected)
   })

@@ -57,6 +57,21 @@ function compileToken(t: Token, capIndex: number): El {
   }
 }
 
+/**
+ * Whether elements j.. can match inside a run of `set` characters only if they also match
+ * where that run ends: true when they begin, past any lazy or greedy runs that may be empty,
+ * with a marker that starts outside the set, or end there. A run that may be empty passes this
+ * on: whatever it ends on inside the run, it can instead take nothing at the run's end.
+ */
+function restNeedsRunEnd(els: readonly El[], j: number, set: string): boolean {
+  for (let k = j; k < els.length; k++) {
+    const el = els[k] as El
+    if (el.k === 'lit') return !set.includes(el.s[0] as string)
+    if (el.k !== 'run' || el.mode === 'all' || el.min > 0 || el.max !== Infinity) return false
+  }
+  return true
+}
+
 /** Compiles a pattern once; later calls with the same pattern object reuse the result. */
 export function compile(pattern: Pattern): CompiledPattern {
   const known = compiled.get(pattern)
@@ -76,14 +91,12 @@ export function compile(pattern: Pattern): CompiledPattern {
     }
   }
   if (!els.length) throw new Error('A hit pattern needs at least one marker or token')
-  // A greedy run of a character set that is followed by a marker beginning outside the set can
-  // only end where the set ends, and before a capture it gains nothing by giving characters
-  // back: take it whole, which saves retrying every shorter length.
+  // A greedy run of a character set whose rest can only match where the set's characters end
+  // gains nothing by giving characters back: take it whole, which saves retrying every shorter
+  // length. Decided on the pattern as written, before any run is changed.
+  const whole = els.map((el, i) => el.k === 'run' && el.mode === 'greedy' && el.of !== undefined && el.cap < 0 && el.max === Infinity && restNeedsRunEnd(els, i + 1, el.of))
   els.forEach((el, i) => {
-    if (el.k !== 'run' || el.mode !== 'greedy' || el.of === undefined || el.cap >= 0) return
-    const next = els[i + 1]
-    if (next?.k === 'lit' && el.of.includes(next.s[0] as string)) return
-    el.mode = 'all'
+    if (whole[i] && el.k === 'run') el.mode = 'all'
   })
   const result = { els, captures }
   compiled.set(pattern, result)
