@@ -46,12 +46,13 @@ describe('numbers and sizes', () => {
     ['1.4 GB', 1.4],
     ['-3', -3],
     ['2e3', 2000],
-    ['.5', 0.5],
+    ['1.', 1],
+    ['3.5e', 3.5],
   ])('numeric value of %j is %d', (text, value) => {
     expect(numericValue(text)).toBe(value)
   })
 
-  it.each(['', 'N/A', 'GB 1', '-', 'Infinity'])('%j has no numeric value', (text) => {
+  it.each(['', 'N/A', 'GB 1', '-', 'Infinity', '.5', '-.5'])('%j has no numeric value', (text) => {
     expect(numericValue(text)).toBeNaN()
   })
 

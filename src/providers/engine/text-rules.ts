@@ -26,7 +26,8 @@ export function beforeFirst(text: string, y: string): string {
   return at < 0 ? text : text.substring(0, at)
 }
 
-const NUMBER_PREFIX = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
+// Whole digits are required: ".5" is not a number here.
+const NUMBER_PREFIX = /^[+-]?\d+(?:\.\d*)?(?:[eE][+-]?\d+)?/
 
 /** The longest leading decimal number after leading whitespace; NaN when there is none. "1,234" reads as 1. */
 export function numericValue(text: string | number | null | undefined): number {
