@@ -58,6 +58,12 @@ function setup(routes: Parameters<typeof createMemoryPlatform>[0] extends infer 
 }
 
 describe('listing run', () => {
+  it('starts with the members the screens read before any run', () => {
+    const { adapter } = setup()
+    expect(adapter).toMatchObject({ name: 'toy', array: [], seeds: true, leeches: false, size: false, array2: [], categories: [], backupArray: [] })
+    expect([adapter.status, adapter.from, adapter.status2]).toEqual([undefined, undefined, undefined])
+  })
+
   it('requests the encoded address, ranks the first 40 rows by seeds and reports loaded', async () => {
     const page = Array.from({ length: 45 }, (_, i) => row(`t${i}`, String(i))).join('')
     const { platform, adapter } = setup({ 'https://toy.test/search/two%20words/': { data: page, url: 'https://toy.test/final' } })
@@ -118,6 +124,24 @@ describe('listing run', () => {
     expect(adapter.from).toBe('https://toy.test/search/new/')
   })
 
+  it('keeps an empty list through a tab change while the run is under way', async () => {
+    let answer!: () => void
+    const { adapter } = setup({
+      'https://toy.test/search/a/': { data: row('a', '1') },
+      'https://toy.test/search/b/': () => new Promise((resolve) => (answer = () => resolve({ data: row('b', '1') }))),
+    })
+    await adapter.getData('a')
+    adapter.cat('tv')
+    const run = adapter.getData('b')
+    adapter.cat('reset')
+    expect(adapter.array).toEqual([])
+    expect(adapter.status).toBe('loading')
+    while (!answer) await new Promise((r) => setTimeout(r, 0))
+    answer()
+    await run
+    expect(adapter.array?.map((r) => r.title)).toEqual(['b'])
+  })
+
   it('reads the base address again at every run', async () => {
     const { platform, adapter } = setup({ 'https://moved.test/search/a/': { data: row('a', '1') } })
     platform.store.set('Kelvad_torrents', JSON.stringify([{ url: 'https://moved.test', namePlain: 'Toy', name: 'toy', active: true, sup: '', flag: '' }]))
@@ -146,6 +170,14 @@ describe('sorting and category filter', () => {
     expect(tap('size')).toEqual(['b', 'the movies c', 'a'])
     expect(tap('size')).toEqual(['a', 'the movies c', 'b'])
     expect(tap('leeches')).toEqual(['a', 'the movies c', 'b'])
+    // A new search keeps the flags, and its list still comes ranked by seeds.
+    await adapter.getData('q')
+    expect([adapter.seeds, adapter.leeches, adapter.size]).toEqual([false, true, false])
+    expect(adapter.array?.map((r) => r.title)).toEqual(['b', 'a', 'the movies c'])
+  })
+
+  it('collects the categories in page order, not ranked order', async () => {
+    expect((await loaded()).categories).toEqual(['TV', 'Movies', 'Music'])
   })
 
   it('an unknown key changes nothing and no list means nothing to sort', async () => {
