@@ -2,6 +2,9 @@ import type { HttpResponse, Platform } from '../platform/types'
 import { readBaseAddress } from './base-address'
 import { distinct, encodeAddress, numericValue, rankBySeeds, sortByNumber } from './engine/text-rules'
 
+/** The query that asks a site for its popular-torrents listing instead of a search. */
+export const TRENDING_QUERY = 'trending'
+
 export type ListingStatus = 'loading' | 'loaded' | 'notfound' | 'error'
 export type DetailsStatus = 'loading' | 'loaded'
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { pageText, TorrentAdapter } from './contract'
+import { pageText, TorrentAdapter, TRENDING_QUERY } from './contract'
 import { Scanner } from './engine/matcher'
 import { NOT_AVAILABLE, removeFirst, replaceFirst, sliceBetweenLast } from './engine/text-rules'
 import { hit, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
@@ -8,7 +8,6 @@ import { field, sizeNumbers, zipWalk } from './engine/walk'
 export const CPASBIEN_KEY = 'cpasbien'
 
 /** The query that asks for the site's popular torrents. */
-const TRENDING_QUERY = 'trending'
 
 /** Site paths appended to the base address. */
 export const cpasbienAddresses = {

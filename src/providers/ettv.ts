@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY } from './contract'
 import { Scanner, type Match } from './engine/matcher'
 import { rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, afterLast, beforeFirst, removeFirst, sliceBetweenLast } from './engine/text-rules'
@@ -12,7 +12,6 @@ import { field, sizeNumbers, zipWalk } from './engine/walk'
 
 export const ettvKey = 'ettv'
 
-export const ETTV_TRENDING_QUERY = 'trending'
 
 export const ettvAddresses = {
   search: '/torrents-search.php?search=',
@@ -122,7 +121,7 @@ export interface EttvDetails {
 }
 
 export function ettvListingAddress(query: string, base: string): string {
-  return query === ETTV_TRENDING_QUERY ? base + ettvAddresses.trending : base + ettvAddresses.search + query
+  return query === TRENDING_QUERY ? base + ettvAddresses.trending : base + ettvAddresses.search + query
 }
 
 /** After the last `afterLast` (the whole text without it), then before the first `beforeFirst` (likewise). */
@@ -132,7 +131,7 @@ export function ettvCut(text: string, cut: EttvCut): string {
 
 /** The listing slice; a trending page is first cut down to its most-downloaded table. */
 export function ettvListingSlice(page: string, query: string): string {
-  const text = query === ETTV_TRENDING_QUERY ? ettvCut(page, ettvCuts.trending) : page
+  const text = query === TRENDING_QUERY ? ettvCut(page, ettvCuts.trending) : page
   return ettvCut(text, ettvCuts.listing)
 }
 

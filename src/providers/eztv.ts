@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { pageText, TorrentAdapter } from './contract'
+import { pageText, TorrentAdapter, TRENDING_QUERY } from './contract'
 import { Scanner, type Match } from './engine/matcher'
 import { BASE_SLOT, rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, fromLast, sizeInMegabytes, sliceBetweenLast } from './engine/text-rules'
@@ -11,7 +11,6 @@ import { everyCapture, field, zipWalk } from './engine/walk'
 
 export const eztvKey = 'eztv'
 
-export const EZTV_TRENDING_QUERY = 'trending'
 
 /** Site paths; the trending listing is the home page, the base address itself. */
 export const eztvAddresses = {
@@ -140,7 +139,7 @@ export interface EztvDetails {
 }
 
 export function eztvListingAddress(query: string, base: string): string {
-  return query === EZTV_TRENDING_QUERY ? base : base + eztvAddresses.search + query
+  return query === TRENDING_QUERY ? base : base + eztvAddresses.search + query
 }
 
 function cap(m: Match, index = 0): string {
@@ -150,7 +149,7 @@ function cap(m: Match, index = 0): string {
 /** The listing slice; the trending one is cut further, from the most-seeded heading. */
 export function eztvListingSlice(page: string, query: string): string {
   const slice = sliceBetweenLast(page, ...eztvSlices.listing)
-  return query === EZTV_TRENDING_QUERY ? fromLast(slice, eztvTrendingHeading) : slice
+  return query === TRENDING_QUERY ? fromLast(slice, eztvTrendingHeading) : slice
 }
 
 /** The cell list split into sizes (even positions, an empty one read as "0") and dates (odd). */

@@ -1,3 +1,5 @@
+import { TRENDING_QUERY } from './contract'
+
 export interface CatalogueEntry {
   name: string
   active: boolean
@@ -18,8 +20,6 @@ export interface FanOutResult<E extends CatalogueEntry> {
   runs: Promise<void>[]
 }
 
-export const TRENDING = 'trending'
-
 /**
  * Hands one query to every active provider in catalogue order. The calls only start
  * requests, so all providers are asked at nearly the same time. A catalogue key without an
@@ -30,7 +30,7 @@ export function fanOut<E extends CatalogueEntry>(
   registry: Readonly<Record<string, QueryableAdapter | undefined>>,
   query: string,
 ): FanOutResult<E> {
-  const torrentsJson = query === TRENDING ? catalogue.filter((r) => r.name !== 'yts') : [...catalogue]
+  const torrentsJson = query === TRENDING_QUERY ? catalogue.filter((r) => r.name !== 'yts') : [...catalogue]
   const activeTorrents: string[] = []
   const runs: Promise<void>[] = []
   for (const record of torrentsJson) {

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry, TRENDING_QUERY } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -22,7 +22,6 @@ import {
 
 export const limetorrentsKey = 'limetorrents'
 
-const TRENDING_QUERY = 'trending'
 
 /** Site paths appended to the base address. */
 export const limetorrentsAddresses = {

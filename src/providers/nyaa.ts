@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry, TRENDING_QUERY } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -260,7 +260,7 @@ export class Nyaa extends CategorizedAdapter<NyaaRecord> {
 
   protected listingAddress(query: string, base: string): string {
     const a = nyaaAddresses
-    return query === 'trending' ? base + a.trending : base + a.searchPrefix + query + a.searchSuffix
+    return query === TRENDING_QUERY ? base + a.trending : base + a.searchPrefix + query + a.searchSuffix
   }
 
   protected parseListing(data: unknown, base: string, query: string): NyaaRecord[] {

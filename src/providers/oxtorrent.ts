@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText } from './contract'
+import { CategorizedAdapter, pageText, TRENDING_QUERY } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -151,7 +151,7 @@ export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
   }
 
   protected listingAddress(query: string, base: string): string {
-    return query === 'trending' ? base + oxtorrentAddresses.trending : base + oxtorrentAddresses.search + query
+    return query === TRENDING_QUERY ? base + oxtorrentAddresses.trending : base + oxtorrentAddresses.search + query
   }
 
   protected parseListing(data: unknown, base: string, query: string): OxTorrentRecord[] {

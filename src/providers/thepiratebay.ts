@@ -1,6 +1,6 @@
 import { settings } from '../catalogue/settings'
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -26,7 +26,6 @@ import {
 
 export const thepiratebayKey = 'thepiratebay'
 
-const TRENDING_QUERY = 'trending'
 
 /** Site paths appended to the base address, and the file-list endpoint's path and query key. */
 export const thepiratebayAddresses = {

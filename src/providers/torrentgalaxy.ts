@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY } from './contract'
 import { Scanner } from './engine/matcher'
 import { NOT_AVAILABLE, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, type SizeScale } from './engine/text-rules'
 import { capture, gts, hit, oneSpace, optionalColon, space, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
@@ -8,7 +8,6 @@ import { field, sizeNumbers, zipWalk } from './engine/walk'
 export const TORRENTGALAXY_KEY = 'torrentgalaxy'
 
 /** The query that asks for the site's popular torrents. */
-const TRENDING_QUERY = 'trending'
 
 /** Site paths appended to the base address; the site sorts by seeders itself. */
 export const torrentgalaxyAddresses = {

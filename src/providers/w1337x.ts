@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry } from './contract'
+import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry, TRENDING_QUERY } from './contract'
 import { Scanner } from './engine/matcher'
 import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
 import { capture, across, hit, space, tag, trimmed, type RunToken } from './engine/tokens'
@@ -17,7 +17,6 @@ export const w1337xAddresses = {
   torrent: '/torrent/',
 } as const
 
-export const TRENDING_QUERY = 'trending'
 
 /** [from the last X, to before the last Y] */
 export const w1337xSlices = {

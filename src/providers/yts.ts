@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { ListingAdapter } from './contract'
+import { ListingAdapter, TRENDING_QUERY } from './contract'
 
 // The movie index answers through its JSON interface, so nothing here reads markup: the
 // movie objects go to the results screen as the site sends them, in the site's order.
@@ -7,7 +7,6 @@ import { ListingAdapter } from './contract'
 export const ytsKey = 'yts'
 
 /** The query that asks for popular torrents; this site has no such listing. */
-export const YTS_TRENDING_QUERY = 'trending'
 
 /** The listing interface, sorted by download count; the query is placed between the two. */
 export const ytsAddresses = {
@@ -69,7 +68,7 @@ export class Yts extends ListingAdapter<YtsMovie> {
   }
 
   override getData(query: string): Promise<void> {
-    if (query !== YTS_TRENDING_QUERY) return super.getData(query)
+    if (query !== TRENDING_QUERY) return super.getData(query)
     // Nothing is asked: the list stays empty and "loading". The run still counts, so a late
     // answer of an earlier search does not land on top of it.
     this.listingRun++
