@@ -24,6 +24,24 @@ export interface ResultRecord {
   name: string
 }
 
+/**
+ * The fields every details record has (slot 0 of `array2`): found on the detail page, or "N/A",
+ * or fixed by the adapter. Each adapter adds its own fields and sets the order.
+ */
+export interface DetailsRecord {
+  size: string
+  seeds: string
+  leeches: string
+  date: string
+  cat1: string
+  cat2: string
+  user: string
+  downloads: string
+  language: string
+  description: string
+  infohash: string
+}
+
 export interface FolderEntry {
   title: string
 }

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { pageText, TorrentAdapter, TRENDING_QUERY } from './contract'
+import { pageText, TorrentAdapter, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner } from './engine/matcher'
 import { NOT_AVAILABLE, removeFirst, replaceFirst, sliceBetweenLast } from './engine/text-rules'
 import { hit, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
@@ -70,19 +70,7 @@ export interface CpasbienRecord {
   name: string
 }
 
-export interface CpasbienDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  description: string
-  infohash: string
-}
+export type CpasbienDetails = DetailsRecord
 
 /** The unencoded listing address for a query. */
 export function cpasbienListingAddress(query: string, base: string): string {

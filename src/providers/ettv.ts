@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner, type Match } from './engine/matcher'
 import { rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, afterLast, beforeFirst, removeFirst, sliceBetweenLast } from './engine/text-rules'
@@ -106,19 +106,7 @@ export interface EttvRecord {
   name: string
 }
 
-export interface EttvDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  description: string
-  infohash: string
-}
+export type EttvDetails = DetailsRecord
 
 export function ettvListingAddress(query: string, base: string): string {
   return query === TRENDING_QUERY ? base + ettvAddresses.trending : base + ettvAddresses.search + query

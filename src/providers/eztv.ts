@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { pageText, TorrentAdapter, TRENDING_QUERY } from './contract'
+import { pageText, TorrentAdapter, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner, type Match } from './engine/matcher'
 import { BASE_SLOT, rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, fromLast, sizeInMegabytes, sliceBetweenLast } from './engine/text-rules'
@@ -115,18 +115,7 @@ export interface EztvRecord {
   name: string
 }
 
-export interface EztvDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  description: string
-  infohash: string
+export interface EztvDetails extends DetailsRecord {
   coverimage: string
   tvName: string
   season: string

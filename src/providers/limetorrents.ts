@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry, TRENDING_QUERY } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -116,18 +116,7 @@ export interface LimeTorrentsRecord {
   name: string
 }
 
-export interface LimeTorrentsDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  infohash: string
-  description: string
+export interface LimeTorrentsDetails extends DetailsRecord {
   trackers: string[]
 }
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry, TRENDING_QUERY } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileListEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -110,19 +110,7 @@ export interface NyaaRecord {
   name: string
 }
 
-export interface NyaaDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  description: string
-  infohash: string
-}
+export type NyaaDetails = DetailsRecord
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, TRENDING_QUERY } from './contract'
+import { CategorizedAdapter, pageText, TRENDING_QUERY, type DetailsRecord } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -80,19 +80,7 @@ export interface OxTorrentRecord {
   name: string
 }
 
-export interface OxTorrentDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  description: string
-  infohash: string
-}
+export type OxTorrentDetails = DetailsRecord
 
 function cap(m: Match): string {
   return m.caps[0] ?? ''

@@ -1,6 +1,6 @@
 import { settings } from '../catalogue/settings'
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import {
   NOT_AVAILABLE,
   Scanner,
@@ -108,18 +108,7 @@ export interface ThePirateBayRecord {
   name: string
 }
 
-export interface ThePirateBayDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  description: string
-  infohash: string
+export interface ThePirateBayDetails extends DetailsRecord {
   torrentID: string
 }
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY } from './contract'
+import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner } from './engine/matcher'
 import { NOT_AVAILABLE, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, type SizeScale } from './engine/text-rules'
 import { capture, gts, hit, oneSpace, optionalColon, space, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
@@ -136,18 +136,7 @@ export interface TorrentgalaxyRecord {
   name: string
 }
 
-export interface TorrentgalaxyDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
-  description: string
-  infohash: string
+export interface TorrentgalaxyDetails extends DetailsRecord {
   coverimage: string
   covertitle: string
   covertitle2: string

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry, TRENDING_QUERY } from './contract'
+import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner } from './engine/matcher'
 import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
 import { capture, across, hit, space, tag, trimmed, type RunToken } from './engine/tokens'
@@ -93,23 +93,12 @@ export interface W1337xRecord {
   name: string
 }
 
-export interface W1337xDetails {
-  size: string
-  seeds: string
-  leeches: string
-  date: string
-  cat1: string
-  cat2: string
-  user: string
-  downloads: string
-  language: string
+export interface W1337xDetails extends DetailsRecord {
   coverimage: string
   covertitle: string
   covertitle2: string
   coverdesc: string
-  description: string
   commentsURL: string
-  infohash: string
   trackers: string[]
 }
 
