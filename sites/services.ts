@@ -1,5 +1,6 @@
 import { applySettings, settings } from '../src/catalogue/settings'
 import type { FixtureReply, FixtureRoute } from './provider-site'
+import { htmlReply, jsonReply, ownEntry } from './fixture-replies'
 import { fixtureSettings } from './fixture-settings'
 import { syncVariants } from './sync-variants'
 
@@ -60,11 +61,11 @@ function syncMount(fixtureUrl: () => string): Mount {
         path: /^\/([\w-]+)\.json$/,
         reply: (_request, match) => {
           const name = match?.[1] as string
-          if (!Object.prototype.hasOwnProperty.call(syncVariants, name)) return text(`No sync variant "${name}"`, 404)
+          if (ownEntry(syncVariants, name) === undefined) return text(`No sync variant "${name}"`, 404)
           const document = syncDocument(name, fixtureUrl())
           // A text variant is sent as it stands, so a variant can be broken JSON.
           const body = typeof document === 'string' ? document : JSON.stringify(document)
-          return { contentType: 'application/json', charset: 'utf-8', body }
+          return jsonReply(body)
         },
       },
     ],
@@ -78,11 +79,8 @@ const pagesMount: Mount = {
     {
       method: 'GET',
       path: /^\/([\w-]+)$/,
-      reply: (_request, match) => ({
-        contentType: 'text/html',
-        charset: 'utf-8',
-        body: `<!doctype html><title>${match?.[1]}</title><h1>${match?.[1]}</h1><p>This page stands in for an outside page.</p>`,
-      }),
+      reply: (_request, match) =>
+        htmlReply(`<!doctype html><title>${match?.[1]}</title><h1>${match?.[1]}</h1><p>This page stands in for an outside page.</p>`),
     },
   ],
 }
@@ -103,7 +101,7 @@ const suggestMount: Mount = {
       reply: ({ query }) => {
         const q = query.q ?? ''
         const body = JSON.stringify([q, suggestionsFor(q), [], {}])
-        if (query.callback === undefined) return { contentType: 'application/json', charset: 'utf-8', body }
+        if (query.callback === undefined) return jsonReply(body)
         if (!callbackName.test(query.callback)) return text('callback must be a function name', 400)
         return { contentType: 'text/javascript', charset: 'utf-8', body: `${query.callback}(${body})` }
       },
