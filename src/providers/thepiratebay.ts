@@ -13,7 +13,6 @@ import {
   optionalColon,
   quotes,
   removeFirst,
-  replaceEvery,
   replaceFirst,
   sizeNumbers,
   sliceBetweenLast,
@@ -23,6 +22,7 @@ import {
   word,
   zipWalk,
 } from './engine'
+import { rework, type ReplaceStep } from './engine/rework'
 
 export const thepiratebayKey = 'thepiratebay'
 
@@ -61,10 +61,10 @@ export const thepiratebayListingPatterns = {
 } as const
 
 /** Entities the detail page is cleaned of before it is read, and their replacements. */
-export const thepiratebayDetailEntities = [
-  ['&nbsp;', ' '],
-  ['&gt;', '>'],
-] as const
+export const thepiratebayDetailEntities: readonly ReplaceStep[] = [
+  { replace: 'every', text: '&nbsp;', by: ' ' },
+  { replace: 'every', text: '&gt;', by: '>' },
+]
 
 /** Detail fields, each the first match over the cut page text. */
 export const thepiratebayDetailPatterns = {
@@ -154,9 +154,7 @@ export function parseThePirateBayListing(page: string, base: string, _query = ''
 
 /** The detail page as its fields are read: entities turned into text, then cut to the main content. */
 export function thepiratebayDetailText(page: string): string {
-  let text = page
-  for (const [entity, by] of thepiratebayDetailEntities) text = replaceEvery(text, entity, by)
-  return sliceBetweenLast(text, ...thepiratebaySlices.details)
+  return sliceBetweenLast(rework(page, thepiratebayDetailEntities), ...thepiratebaySlices.details)
 }
 
 /** The details record from the cut page text. */

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types'
 import { CategorizedAdapter, pageText, type CommentEntry, type FileEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner } from './engine/matcher'
+import { rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, type SizeScale } from './engine/text-rules'
 import { capture, gts, hit, oneSpace, optionalColon, space, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
 import { field, sizeNumbers, zipWalk } from './engine/walk'
@@ -77,12 +78,12 @@ export const torrentgalaxyCategoryPattern = hit`<b>Category:</b></div><div class
 
 export const torrentgalaxyDescriptionPattern = hit`Description</b></legend><div class='container-fluid'>${trimmedAcross}</div`
 
-export const torrentgalaxyDescriptionRewrites = {
+export const torrentgalaxyDescriptionRework: readonly ReplaceStep[] = [
   /** Every description image scales to its box and is centred. */
-  image: ['<img', '<img class="img-fluid mx-auto"'],
+  { replace: 'every', text: '<img', by: '<img class="img-fluid mx-auto"' },
   /** Only the first "&nbsp" becomes a space. */
-  space: ['&nbsp', ' '],
-} as const
+  { replace: 'first', text: '&nbsp', by: ' ' },
+]
 
 /** Details fields read off the content part, each the first match, in record order. */
 export const torrentgalaxyDetailPatterns = {
@@ -179,8 +180,7 @@ export function torrentgalaxyDetailsPart(page: string): string {
 
 function description(scanner: Scanner): string {
   const found = field(scanner, torrentgalaxyDescriptionPattern)
-  const r = torrentgalaxyDescriptionRewrites
-  return replaceFirst(replaceEvery(found, ...r.image), ...r.space)
+  return rework(found, torrentgalaxyDescriptionRework)
 }
 
 /** The details record, read off the content part of a detail page. */

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types'
 import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner } from './engine/matcher'
 import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
+import { rework, type ReplaceStep } from './engine/rework'
 import { capture, across, hit, space, tag, trimmed, type RunToken } from './engine/tokens'
 import { everyCapture, field, sizeNumbers, zipWalk } from './engine/walk'
 
@@ -144,27 +145,36 @@ export function parseW1337xCategoryOptions(page: string): CategoryOption[] {
 }
 
 /** The category block's links become bracketed labels. */
-function categoryBlock(scanner: Scanner): string {
-  const found = scanner.first(w1337xDetailPatterns.covertitle2)
-  if (!found) return NOT_AVAILABLE
-  let block = replaceFirst(found.caps[0] as string, '<a', '<span')
-  block = replaceEvery(block, '<span>', ' [')
-  return replaceEvery(block, '</span>', '] ')
-}
+export const w1337xCategoryBlockRework: readonly ReplaceStep[] = [
+  { replace: 'first', text: '<a', by: '<span' },
+  { replace: 'every', text: '<span>', by: ' [' },
+  { replace: 'every', text: '</span>', by: '] ' },
+]
 
 /**
  * Lazily loaded images carry their real address in "data-original="; it becomes the source,
  * and the placeholder images are hidden.
  */
+export const w1337xDescriptionRework = {
+  /** Only when the description holds the lazy-loading placeholder. */
+  lazyImages: [
+    { replace: 'every', text: 'src=', by: 'class="img-fluid mx-auto" alt=' },
+    { replace: 'every', text: 'data-original=', by: 'src=' },
+  ],
+  always: [{ replace: 'every', text: '<img class="img-fluid mx-auto" alt="/images/profile-load.svg"', by: '<img class="img-fluid mx-auto d-none"' }],
+} as const satisfies Record<string, readonly ReplaceStep[]>
+
+function categoryBlock(scanner: Scanner): string {
+  const found = scanner.first(w1337xDetailPatterns.covertitle2)
+  return found ? rework(found.caps[0] as string, w1337xCategoryBlockRework) : NOT_AVAILABLE
+}
+
 function description(scanner: Scanner): string {
   const found = scanner.first(w1337xDetailPatterns.description)
   if (!found) return NOT_AVAILABLE
-  let text = found.caps[0] as string
-  if (text.includes(LAZY_PLACEHOLDER)) {
-    text = replaceEvery(text, 'src=', 'class="img-fluid mx-auto" alt=')
-    text = replaceEvery(text, 'data-original=', 'src=')
-  }
-  return replaceEvery(text, '<img class="img-fluid mx-auto" alt="/images/profile-load.svg"', '<img class="img-fluid mx-auto d-none"')
+  const text = found.caps[0] as string
+  const r = w1337xDescriptionRework
+  return rework(text.includes(LAZY_PLACEHOLDER) ? rework(text, r.lazyImages) : text, r.always)
 }
 
 function trackers(page: string): string[] {
