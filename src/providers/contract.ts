@@ -151,8 +151,6 @@ export function pageText(data: unknown): string {
   return data
 }
 
-export type SortKey = 'seeds' | 'leeches' | 'size'
-
 /** Adapters of the HTML sites: sorting, and a details run that fills `array2` slot by slot. */
 export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> extends ListingAdapter<R> {
   seeds = true

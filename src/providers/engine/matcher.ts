@@ -427,13 +427,3 @@ export class Scanner {
     }
   }
 }
-
-/** Every match of a pattern over a text. */
-export function everyMatch(text: string, pattern: Pattern): Match[] {
-  return new Scanner(text).all(pattern)
-}
-
-/** The earliest match of a pattern in a text, or null. */
-export function firstMatch(text: string, pattern: Pattern): Match | null {
-  return new Scanner(text).first(pattern)
-}
