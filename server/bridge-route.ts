@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import {
   bridgeBodyHeader,
@@ -15,11 +15,23 @@ import { FetchFailure, fetchTargetReply, isFetchableScheme, type FetchLimits } f
 
 export interface BridgeOptions {
   token: string
-  /** Whether a Host header value names this server. */
-  isOwnHost(host: string): boolean
-  /** Whether an Origin header value is this server's own. */
-  isOwnOrigin(origin: string): boolean
+  /**
+   * The lower-cased `host:port` values that name this server. Asked on every call: the port is
+   * known only once the server listens.
+   */
+  ownHosts(): ReadonlySet<string>
   limits: FetchLimits
+}
+
+/** A fresh token for the page this process serves. */
+export function newBridgeToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/** The server is plain http on loopback, so its own origin is `http://` and one of its Host values. */
+function isOwnOrigin(origin: string, hosts: ReadonlySet<string>): boolean {
+  const match = /^http:\/\/([^/]+)$/i.exec(origin)
+  return match !== null && hosts.has((match[1] as string).toLowerCase())
 }
 
 /** A call is a few hundred bytes; anything much larger is not one. */
@@ -104,9 +116,10 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
       res.setHeader('Allow', 'POST')
       return refuse(res, 405, 'The bridge takes POST only')
     }
-    if (!options.isOwnHost(req.headers.host ?? '')) return refuse(res, 403, 'Unknown Host: the bridge answers only under its own address')
+    const hosts = options.ownHosts()
+    if (!hosts.has((req.headers.host ?? '').toLowerCase())) return refuse(res, 403, 'Unknown Host: the bridge answers only under its own address')
     const origin = req.headers.origin
-    if (origin !== undefined && !options.isOwnOrigin(origin)) return refuse(res, 403, 'Foreign Origin: the bridge answers only its own page')
+    if (origin !== undefined && !isOwnOrigin(origin, hosts)) return refuse(res, 403, 'Foreign Origin: the bridge answers only its own page')
     const token = req.headers[bridgeTokenHeader]
     if (typeof token !== 'string' || !sameToken(token, options.token)) return refuse(res, 403, 'Missing or wrong bridge token')
 

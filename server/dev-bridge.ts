@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import type { Plugin } from 'vite'
 import { bridgePath } from '../src/platform/web/bridge-protocol.ts'
-import { createBridgeHandler } from './bridge-route.ts'
+import { createBridgeHandler, newBridgeToken } from './bridge-route.ts'
 import { ownHostValues } from './own-address.ts'
 import { injectPageConfig } from './page-injection.ts'
 import { readSettingsOverrides } from './settings-source.ts'
@@ -12,7 +11,7 @@ import { defaultFetchLimits } from './target-fetch.ts'
 // bridge, token and settings overrides that `npm start` gives the built app.
 
 export function devBridge(): Plugin {
-  const token = randomBytes(32).toString('base64url')
+  const token = newBridgeToken()
   let hosts = new Set<string>()
   const settings = readSettingsOverrides(process.argv, process.env)
 
@@ -26,8 +25,7 @@ export function devBridge(): Plugin {
       })
       const bridge = createBridgeHandler({
         token,
-        isOwnHost: (value) => hosts.has(value.toLowerCase()),
-        isOwnOrigin: (origin) => hosts.has(origin.replace(/^http:\/\//i, '').toLowerCase()),
+        ownHosts: () => hosts,
         limits: defaultFetchLimits,
       })
       server.middlewares.use((req, res, next) => {

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { bridgePath } from '../src/platform/web/bridge-protocol'
-import { createBridgeHandler } from './bridge-route'
+import { createBridgeHandler, newBridgeToken } from './bridge-route'
 import { displayHost, isLocalhostAlias, ownHostValues } from './own-address'
 import { injectPageConfig } from './page-injection'
 import { createStaticHandler } from './static-files'
@@ -35,16 +34,12 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
-  const token = options.token ?? randomBytes(32).toString('base64url')
+  const token = options.token ?? newBridgeToken()
   let hosts = new Set<string>()
 
   const bridge = createBridgeHandler({
     token,
-    isOwnHost: (value) => hosts.has(value.toLowerCase()),
-    isOwnOrigin: (origin) => {
-      const match = /^http:\/\/([^/]+)$/i.exec(origin)
-      return match !== null && hosts.has((match[1] as string).toLowerCase())
-    },
+    ownHosts: () => hosts,
     limits: {
       timeoutMs: options.bridgeTimeoutMs ?? defaultFetchLimits.timeoutMs,
       maxBodyBytes: options.bridgeMaxBodyBytes ?? defaultFetchLimits.maxBodyBytes,
