@@ -9,7 +9,7 @@ import {
   toSyncDocument,
   type AppVersionConstant,
   type ProviderRecord,
-  type ReceivedSyncDocument,
+  type VersionRecord,
 } from './records'
 import { settings } from './settings'
 import { storageKeys } from './storage-keys'
@@ -22,6 +22,12 @@ export const syncedMessage = 'Successfully synchronized <S>✅'
 
 export function offlineSyncMessage(hostName: string): string {
   return "Can't contact " + hostName + ' -> using offline data | Successfully synchronized <B>✅'
+}
+
+/** The stored catalogue with the remote fields merged in, and the remote version record. */
+interface MergedSync {
+  catalogue: ProviderRecord[]
+  versions: VersionRecord
 }
 
 /**
@@ -162,7 +168,7 @@ export class SyncService {
   }
 
   private async forcedSync(): Promise<void> {
-    let merged: { catalogue: ProviderRecord[]; document: ReceivedSyncDocument } | null = null
+    let merged: MergedSync | null
     try {
       const response = await this.platform.http.get(encodeURI(this.sync_url))
       merged = this.merge(asJson(response.data))
@@ -170,8 +176,13 @@ export class SyncService {
       merged = null
     }
     try {
-      if (merged) this.adopt(merged.catalogue, merged.document)
-      else this.offlineFallback()
+      if (merged) {
+        this.install(merged.catalogue, merged.versions, syncedMessage)
+      } else {
+        // Switches, order and edited addresses all return to the embedded defaults.
+        const [providers, [versions]] = embeddedCatalogue()
+        this.install(providers, versions, offlineSyncMessage(this.sync_host_name))
+      }
     } catch {
       // Nothing more can be done about a store that refuses writes.
     }
@@ -183,11 +194,11 @@ export class SyncService {
    * when the reply is not a sync document, or a stored entry finds no usable remote record
    * (an entry with no provider key finds none), so no record is ever dropped or half-filled.
    */
-  private merge(reply: unknown): { catalogue: ProviderRecord[]; document: ReceivedSyncDocument } | null {
+  private merge(reply: unknown): MergedSync | null {
     const document = toSyncDocument(reply)
     const stored = this.storage.readList(storageKeys.torrents)
     if (!document || !stored) return null
-    const remote = document[0]
+    const [remote, [versions]] = document
     const catalogue: ProviderRecord[] = []
     for (const entry of stored) {
       const record = toProviderRecord(entry)
@@ -203,30 +214,17 @@ export class SyncService {
         flag: match.flag,
       })
     }
-    return { catalogue, document }
+    return { catalogue, versions }
   }
 
-  private adopt(catalogue: ProviderRecord[], document: ReceivedSyncDocument): void {
-    const versions = document[1][0]
+  /** The end of every forced sync: the catalogue and the versions in use, the message, a restart. */
+  private install(catalogue: readonly ProviderRecord[], versions: VersionRecord, message: string): void {
     this.storage.writeCatalogue(catalogue)
-    this.writeInUseVersions(versions.DBversion, versions.APPversion)
-    this.alert(syncedMessage)
+    this.storage.writeVersion(storageKeys.dbVersion, versions.DBversion)
+    this.storage.writeVersion(storageKeys.currentDbVersion, versions.DBversion)
+    this.storage.writeVersion(storageKeys.appVersion, versions.APPversion)
+    this.alert(message)
     this.platform.app.restart()
-  }
-
-  /** Switches, order and edited addresses all return to the embedded defaults. */
-  private offlineFallback(): void {
-    const [providers, [versions]] = embeddedCatalogue()
-    this.storage.writeCatalogue(providers)
-    this.writeInUseVersions(versions.DBversion, versions.APPversion)
-    this.alert(offlineSyncMessage(this.sync_host_name))
-    this.platform.app.restart()
-  }
-
-  private writeInUseVersions(dbVersion: string, appVersionText: string): void {
-    this.storage.writeVersion(storageKeys.dbVersion, dbVersion)
-    this.storage.writeVersion(storageKeys.currentDbVersion, dbVersion)
-    this.storage.writeVersion(storageKeys.appVersion, appVersionText)
   }
 
   private updateFlag(flag: boolean, recorded: string | null, published: string | null): boolean {
