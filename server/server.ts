@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { bridgePath } from '../src/platform/web/bridge-protocol'
 import { createBridgeHandler, newBridgeToken } from './bridge-route'
@@ -15,12 +15,8 @@ export interface ServerOptions {
   /** Address-setting overrides handed to the page. */
   settings?: Record<string, unknown>
   bridgeTimeoutMs?: number
-  bridgeMaxBodyBytes?: number
-  bridgeMaxRedirects?: number
   /** Exposes the page's test hooks (browser tests only). */
   testHooks?: boolean
-  /** Fixed token instead of a random one (benchmarks). */
-  token?: string
 }
 
 export interface RunningServer {
@@ -28,23 +24,18 @@ export interface RunningServer {
   url: string
   port: number
   token: string
-  server: Server
   close(): Promise<void>
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
-  const token = options.token ?? newBridgeToken()
+  const token = newBridgeToken()
   let hosts = new Set<string>()
 
   const bridge = createBridgeHandler({
     token,
     ownHosts: () => hosts,
-    limits: {
-      timeoutMs: options.bridgeTimeoutMs ?? defaultFetchLimits.timeoutMs,
-      maxBodyBytes: options.bridgeMaxBodyBytes ?? defaultFetchLimits.maxBodyBytes,
-      maxRedirects: options.bridgeMaxRedirects ?? defaultFetchLimits.maxRedirects,
-    },
+    limits: { ...defaultFetchLimits, timeoutMs: options.bridgeTimeoutMs ?? defaultFetchLimits.timeoutMs },
   })
   const files = createStaticHandler({
     distDir: options.distDir,
@@ -98,7 +89,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: canonical,
     port,
     token,
-    server,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve())

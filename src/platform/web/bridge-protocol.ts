@@ -27,7 +27,3 @@ export interface BridgeCall {
   method: 'GET' | 'POST'
   url: string
 }
-
-export interface BridgeRefusal {
-  error: string
-}
