@@ -49,6 +49,11 @@ export class CatalogueStore {
     return Array.isArray(value) ? value : null
   }
 
+  /** Whether a catalogue is stored at all, in any layout; its text is not parsed for this. */
+  hasCatalogue(): boolean {
+    return this.store.get(storageKeys.torrents) !== null
+  }
+
   /**
    * Older layout: a catalogue that is present but has no first list element — not a list, an
    * empty list, a list starting with null, or text that is not JSON at all.

@@ -79,7 +79,7 @@ export class SyncService {
    * a version) leaves its flag as it is; the next update check or forced sync fills it in.
    */
   compareVersions(): void {
-    if (this.storage.catalogueLayout() === 'absent') return
+    if (!this.storage.hasCatalogue()) return
     const app = this.storage.readVersion(storageKeys.currentAppVersion)
     const latestApp = this.storage.readVersion(storageKeys.appVersion)
     const db = this.storage.readVersion(storageKeys.currentDbVersion)
@@ -99,7 +99,7 @@ export class SyncService {
    * leaves) the new-provider flag is simply not raised.
    */
   newTorrents(): void {
-    if (this.storage.catalogueLayout() === 'absent') return
+    if (!this.storage.hasCatalogue()) return
     const embedded = embeddedProviders()
     const stored = this.storage.readList(storageKeys.torrents)
     if (stored && embedded.length > stored.length) {
@@ -128,7 +128,7 @@ export class SyncService {
       this.newTorrents()
       this.storage.writeVersion(storageKeys.currentAppVersion, this.ver.currentAppVersion)
       if (!force) {
-        if (this.storage.catalogueLayout() === 'absent') this.seed()
+        if (!this.storage.hasCatalogue()) this.seed()
         return
       }
     } catch {
