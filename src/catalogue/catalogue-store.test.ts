@@ -89,7 +89,7 @@ describe('reading bad storage', () => {
     )
     const { store } = storeWith(broken)
     expect(store.readCatalogue()).toBeNull()
-    expect(store.readLatestProviders()).toBeNull()
+    expect(store.readList(storageKeys.torrentsLatest)).toBeNull()
     expect(store.readVersion(storageKeys.appVersion)).toBeNull()
     expect(store.readSearchHistoryParameters()).toBeNull()
     expect(store.readSearchHistory()).toEqual([])

@@ -68,16 +68,13 @@ export class CatalogueStore {
 
   /** The stored catalogue in stored order, or null when there is none; unusable entries are skipped. */
   readCatalogue(): ProviderRecord[] | null {
-    return this.readProviders(storageKeys.torrents)
+    const list = this.readList(storageKeys.torrents)
+    if (!list) return null
+    return list.map(toProviderRecord).filter((r): r is ProviderRecord => r !== null)
   }
 
   writeCatalogue(catalogue: readonly ProviderRecord[]): void {
     this.writeJson(storageKeys.torrents, catalogue.map(providerRecord))
-  }
-
-  /** The provider list of the latest sync document, or null. */
-  readLatestProviders(): ProviderRecord[] | null {
-    return this.readProviders(storageKeys.torrentsLatest)
   }
 
   /** The list is kept as the sync document published it; only its length is ever compared. */
@@ -143,11 +140,5 @@ export class CatalogueStore {
 
   clear(): void {
     this.store.clear()
-  }
-
-  private readProviders(key: string): ProviderRecord[] | null {
-    const list = this.readList(key)
-    if (!list) return null
-    return list.map(toProviderRecord).filter((r): r is ProviderRecord => r !== null)
   }
 }

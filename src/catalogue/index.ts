@@ -13,7 +13,6 @@ export {
 } from './records'
 export type {
   AppVersionConstant,
-  ProviderCatalogue,
   ProviderRecord,
   ReceivedSyncDocument,
   SearchHistoryParameters,

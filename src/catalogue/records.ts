@@ -12,9 +12,6 @@ export interface ProviderRecord {
   flag: string
 }
 
-/** The ordered provider list: tab order, menu order and fan-out order. */
-export type ProviderCatalogue = ProviderRecord[]
-
 export interface VersionRecord {
   DBversion: string
   APPversion: string
