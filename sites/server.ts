@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
+import { closedPort as reserveClosedPort } from '../server/test-support'
 import type { FixtureReply, FixtureRequest, FixtureRoute, ProviderSite } from './provider-site'
 import { faults, garbageBody, hugeBodyBytes, type Fault } from './faults'
+import { htmlReply, notFoundPage } from './fixture-replies'
 import { providerSites } from './providers/index'
 import { serviceMounts, type Mount } from './services'
 
@@ -30,12 +32,7 @@ export interface FixtureWeb {
   close(): Promise<void>
 }
 
-const notFoundPage: FixtureReply = {
-  status: 404,
-  contentType: 'text/html',
-  charset: 'utf-8',
-  body: '<!doctype html><title>404 Not Found</title><h1>Not Found</h1>',
-}
+const notFound = htmlReply(notFoundPage, 404)
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -80,15 +77,6 @@ async function sendHuge(res: ServerResponse): Promise<void> {
   res.end()
 }
 
-/** A port nothing listens on, for the `refused` fault. */
-async function reserveClosedPort(): Promise<number> {
-  const probe = createNetServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const port = (probe.address() as AddressInfo).port
-  await new Promise<void>((resolve) => probe.close(() => resolve()))
-  return port
-}
-
 export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<FixtureWeb> {
   let url = ''
   const mounts: Mount[] = [
@@ -100,6 +88,7 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
   const latencyOf = new Map<string, number>()
   const requests: string[] = []
   const sockets = new Set<Socket>()
+  // A port nothing listens on, for the `refused` fault.
   const closedPort = await reserveClosedPort()
 
   function mountFor(path: string): { mount: Mount; rest: string } | null {
@@ -123,7 +112,7 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
         return void res.end(`Fixture web. Mounts:\n${mounts.map((m) => `${m.key}  ${m.prefix || '/'}`).join('\n')}\n`)
       }
-      return send(res, notFoundPage, notFoundPage.charset)
+      return send(res, notFound)
     }
 
     const { mount, rest } = found
@@ -156,7 +145,7 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
       body: await readBody(req),
     }
     const matched = routeFor(mount.routes, method, rest)
-    const reply = matched ? await matched.route.reply(request, matched.match) : notFoundPage
+    const reply = matched ? await matched.route.reply(request, matched.match) : notFound
 
     if (reply.redirect !== undefined) {
       const location = /^[a-z][a-z0-9+.-]*:/i.test(reply.redirect)
@@ -178,12 +167,12 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
       res.writeHead(reply.status ?? 200, { 'Content-Type': contentTypeHeader(reply, declared) })
       return void res.end(encode(reply.body, actual))
     }
-    return send(res, reply, reply.charset)
+    return send(res, reply)
   }
 
-  function send(res: ServerResponse, reply: FixtureReply, charset: FixtureReply['charset']): void {
-    const body = encode(reply.body, charset)
-    res.writeHead(reply.status ?? 200, { 'Content-Type': contentTypeHeader(reply, charset), 'Content-Length': body.length })
+  function send(res: ServerResponse, reply: FixtureReply): void {
+    const body = encode(reply.body, reply.charset)
+    res.writeHead(reply.status ?? 200, { 'Content-Type': contentTypeHeader(reply, reply.charset), 'Content-Length': body.length })
     res.end(body)
   }
 
