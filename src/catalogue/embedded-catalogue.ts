@@ -1,4 +1,4 @@
-import type { AppVersionConstant, ProviderRecord, SyncDocument, VersionRecord } from './records'
+import { versionRecord, type AppVersionConstant, type ProviderRecord, type SyncDocument, type VersionRecord } from './records'
 import { settings, type ProviderKey } from './settings'
 
 // The sync document this build carries: the first-start seed and the offline data.
@@ -44,5 +44,5 @@ export function embeddedProviders(): ProviderRecord[] {
 }
 
 export function embeddedCatalogue(): SyncDocument {
-  return [embeddedProviders(), [{ DBversion: embeddedVersions.DBversion, APPversion: embeddedVersions.APPversion }]]
+  return [embeddedProviders(), [versionRecord(embeddedVersions)]]
 }
