@@ -1,12 +1,13 @@
-import { embeddedCatalogue, embeddedProviders } from '../src/catalogue/embedded-catalogue'
+import { embeddedCatalogue, embeddedProviders, embeddedVersions } from '../src/catalogue/embedded-catalogue'
 import type { ProviderRecord } from '../src/catalogue/records'
 
 // The sync documents the fixture web serves at /sync/<name>.json. Each is built from the
 // embedded catalogue when it is read, so base addresses follow the settings in force (the
 // fixture web points them at itself before serving).
 
-function withVersions(providers: ProviderRecord[], DBversion: string, APPversion = '1.0.7'): unknown {
-  return [providers, [{ DBversion, APPversion }]]
+/** The build's published application version, so only the catalogue version differs. */
+function withVersions(providers: ProviderRecord[], DBversion: string): unknown {
+  return [providers, [{ DBversion, APPversion: embeddedVersions.APPversion }]]
 }
 
 const builders: Record<string, () => unknown> = {
