@@ -66,12 +66,23 @@ function encode(body: string, charset: FixtureReply['charset']): Buffer {
   return Buffer.from(body, charset === 'latin1' ? 'latin1' : 'utf8')
 }
 
+/** Waits for room to write, or for the client to go; both listeners go once either fires. */
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const go = () => {
+      res.off('drain', go).off('close', go)
+      resolve()
+    }
+    res.on('drain', go).on('close', go)
+  })
+}
+
 async function sendHuge(res: ServerResponse): Promise<void> {
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
   const chunk = Buffer.from('<tr><td class="coll-1 name"><a href="/torrent/1/x/">x</a></td></tr>\n'.repeat(1024))
   let sent = 0
   while (sent < hugeBodyBytes && !res.destroyed) {
-    if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve))
+    if (!res.write(chunk)) await drainedOrClosed(res)
     sent += chunk.length
   }
   res.end()
