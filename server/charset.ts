@@ -1,6 +1,7 @@
-// Turns a reply body into what the app gets, as the phone's native client does: text decoded
-// by the declared charset (Content-Type, else the page's meta charset, else UTF-8), or the
-// parsed value when the server declared JSON.
+// Turns a reply body into text as the phone's native client does: decoded by the declared
+// charset (Content-Type, else the page's meta charset, else UTF-8), and marked when the server
+// declared JSON. Parsing is left to whoever hands the value on (replyValue), so the bridge,
+// which passes the text to the page as it stands, never parses a body the page parses again.
 
 /** The `charset` parameter of a Content-Type value, lower-cased, or null. */
 export function charsetFromContentType(contentType: string | null): string | null {
@@ -47,24 +48,10 @@ export function declaresJson(contentType: string | null): boolean {
 
 export interface DecodedBody {
   text: string
-  /** Whether the site declared JSON and `text` parses; `value` is then the parsed value. */
+  /** Whether the site declared JSON. */
   json: boolean
-  value: unknown
 }
 
-/**
- * The body as the app will receive it: the decoded text, and the parsed value when the site
- * declared JSON. The phone's native client hands a malformed JSON body over as its text; so
- * do we.
- */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): DecodedBody {
-  const text = decodeText(bytes, contentType)
-  if (declaresJson(contentType)) {
-    try {
-      return { text, json: true, value: JSON.parse(text) }
-    } catch {
-      // handed over as text
-    }
-  }
-  return { text, json: false, value: text }
+  return { text: decodeText(bytes, contentType), json: declaresJson(contentType) }
 }

@@ -1,3 +1,4 @@
+import { replyValue } from '../src/platform/web/bridge-protocol.ts'
 import { decodeBody, type DecodedBody } from './charset.ts'
 
 // The request the bridge makes on the page's behalf. Everything that can go wrong ends as a
@@ -186,5 +187,5 @@ export async function fetchTarget(
   limits: FetchLimits = defaultFetchLimits,
 ): Promise<{ url: string; data: unknown }> {
   const reply = await fetchTargetReply(method, address, limits)
-  return { url: reply.url, data: reply.value }
+  return { url: reply.url, data: replyValue(reply.text, reply.json) }
 }

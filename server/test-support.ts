@@ -9,6 +9,7 @@ import {
   bridgePath,
   bridgeTokenHeader,
   bridgeUrlHeader,
+  replyValue,
 } from '../src/platform/web/bridge-protocol'
 
 // Raw HTTP for server tests: node:http lets a test send any Host, Origin or path exactly as given.
@@ -57,7 +58,7 @@ export async function bridgeCall(
   const reply = await rawRequest(base, { method: 'POST', path: bridgePath, headers: all, body: JSON.stringify(call) })
   const outcome = reply.headers[bridgeOutcomeHeader]
   if (reply.status === 200 && outcome === 'ok') {
-    const data = reply.headers[bridgeBodyHeader] === 'json' ? JSON.parse(reply.body) : reply.body
+    const data = replyValue(reply.body, reply.headers[bridgeBodyHeader] === 'json')
     return { ...reply, json: { ok: true, url: reply.headers[bridgeUrlHeader], data } }
   }
   if (reply.status === 200 && outcome === 'failed') return { ...reply, json: { ok: false, error: reply.body } }

@@ -5,6 +5,7 @@ import {
   bridgePath,
   bridgeTokenHeader,
   bridgeUrlHeader,
+  replyValue,
   type BridgeCall,
 } from './bridge-protocol'
 
@@ -53,7 +54,7 @@ export function createBridgeClient(options: BridgeClientOptions): HttpClient {
     if (outcome === 'failed') throw new Error(text)
     if (outcome !== 'ok') throw new Error(`The Quillfen server gave no answer (HTTP ${response.status})`)
     const url = response.headers.get(bridgeUrlHeader) ?? address
-    return { url, data: response.headers.get(bridgeBodyHeader) === 'json' ? JSON.parse(text) : text }
+    return { url, data: replyValue(text, response.headers.get(bridgeBodyHeader) === 'json') }
   }
 
   return {

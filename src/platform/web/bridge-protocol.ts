@@ -19,8 +19,22 @@ export const bridgeOutcomeHeader = 'x-quillfen-outcome'
 /** The final address after redirects (always ASCII: a URL's serialised form). */
 export const bridgeUrlHeader = 'x-quillfen-url'
 
-/** `json` when the site declared JSON and the body parses, else `text`. */
+/** `json` when the site declared JSON, else `text`. Only the page parses the body. */
 export const bridgeBodyHeader = 'x-quillfen-body'
+
+/**
+ * What the app receives for a reply's text: the parsed value when the site declared JSON, else
+ * the text. A declared-JSON body that does not parse is handed over as its text, as the phone's
+ * native client does.
+ */
+export function replyValue(text: string, declaredJson: boolean): unknown {
+  if (!declaredJson) return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
 
 /** What the page sends: one request the bridge makes on its behalf. */
 export interface BridgeCall {
