@@ -157,6 +157,20 @@ describe('listing run', () => {
     expect(records.map((r) => r.title)).toEqual(Array.from({ length: 40 }, (_, i) => `t${i}`))
     expect(records[39]?.sizeMB).toBe(39)
   })
+
+  it('keeps an empty row link on its own row instead of giving every row the next one', () => {
+    const row = (i: number, href: string) =>
+      `<tr>\n<td>\n<a title="More from this category">Video</a><br>\n(<a title="More from this category">TV</a>)\n</td>\n<td>\n` +
+      `<div class="detName"><a href=${href} class="detLink" title="Details for t${i}">t${i}</a>\n</div>\n` +
+      `<a href="magnet:?xt=${i}" title="m">\n<font>Uploaded today, Size ${i}&nbsp;MiB, ULed</font>\n</td>\n` +
+      `<td align="right">${i}</td>\n<td align="right">0</td>\n</tr>\n`
+    const page = `<table><thead></thead>\n${row(1, '""')}${row(2, '"/torrent/2/t"')}${row(3, '"/torrent/3/t"')}</table>`
+    expect(parseThePirateBayListing(page, B).map((r) => [r.title, r.url, r.magnet])).toEqual([
+      ['t1', '', 'magnet:?xt=1'],
+      ['t2', `${B}/torrent/2/t`, 'magnet:?xt=2'],
+      ['t3', `${B}/torrent/3/t`, 'magnet:?xt=3'],
+    ])
+  })
 })
 
 describe('record url', () => {

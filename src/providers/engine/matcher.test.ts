@@ -44,6 +44,8 @@ describe('hit patterns: each token', () => {
     ['any number of ">"', hit`<td${gts}${capture}</td>`, '<td>>>v</td>', ['v']],
     ['any number of ">" (none)', hit`<td${gts}${capture}</td>`, '<td v</td>', [' v']],
     ['any number of double quotes', hit`<a href=${quotes}${capture}" c`, '<a href=""/x" c', ['/x']],
+    ['double quotes give back the one that closes an empty value', hit`<a href=${quotes}${capture}" c`, '<a href="" c', ['']],
+    ['double quotes give back only what the marker needs', hit`<a href=${quotes}${capture}" c`, '<a href="""" c', ['']],
     ['a run of digits', hit`/view/${digits}" title="${capture}"`, '/view/123" title="t"', ['t']],
     ['an optional ":" present', hit`magnet${optionalColon}${trimmed}"`, '<magnet: ?xt "', ['?xt']],
     ['an optional ":" absent', hit`magnet${optionalColon}${trimmed}"`, 'magnet?xt"', ['?xt']],
@@ -97,6 +99,7 @@ describe('hit patterns on hostile text', () => {
     ['trimmed captures before a far marker', hit`<p>${trimmed}</p>`, '<p>  a   b  '],
     ['long whitespace before a capture that a spaced marker closes', hit`</span>${space}${capture}${space} - <div`, `</span>${' '.repeat(30)}a - <di `],
     ['long whitespace before a tag gap that a line break closes', hit`<p>${space}${tag}\n<b>`, `<p>${' '.repeat(30)}x>`],
+    ['long runs of quotes before a marker that begins with a quote', hit`<a href=${quotes}${capture}" class="d"`, `<a href=${'"'.repeat(30)}x" class="e `],
   ]
   const steps = (pattern: Pattern, piece: string, size: number) => {
     const scanner = new Scanner(piece.repeat(Math.ceil(size / piece.length)))

@@ -11,7 +11,10 @@ export const LINE_BREAK_CHARS = '\n\r'
  * A run of characters drawn from `of`, or from anything but `not` (neither set: any character).
  * - `lazy`: as short as the rest of the pattern allows;
  * - `greedy`: as long as the rest of the pattern allows;
- * - `all`: takes the whole run and never gives any back.
+ * - `all`: takes the whole run and never gives any back. Only where giving back could never let
+ *   the rest match: the run ends the pattern, has a fixed length, or is followed by a marker that
+ *   begins outside the run or by a capture that may take the same characters. Elsewhere a match
+ *   that needed them slides to a later occurrence, which in a zipped walk is the next row.
  */
 export interface RunToken {
   k: 'run'
@@ -55,8 +58,12 @@ export const tag: RunToken = { k: 'run', not: '>', mode: 'greedy' }
 export const notLt: RunToken = { k: 'run', not: '<', mode: 'greedy' }
 /** Any number of ">" characters. */
 export const gts: RunToken = { k: 'run', of: '>', mode: 'all' }
-/** Any number of double-quote characters. */
-export const quotes: RunToken = { k: 'run', of: '"', mode: 'all' }
+/**
+ * Any number of double-quote characters. It gives back: the marker after it begins with a quote,
+ * so an empty quoted value (`href=""`) needs its closing quote back, or the match slides to the
+ * next row and every later row takes its neighbour's value.
+ */
+export const quotes: RunToken = { k: 'run', of: '"', mode: 'greedy' }
 /** Any run of digits. */
 export const digits: RunToken = { k: 'run', of: '0123456789', mode: 'all' }
 /** An optional ":". */
