@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fanOut, type QueryableAdapter } from './fan-out'
 import { InputService } from './input-service'
 
@@ -59,5 +59,51 @@ describe('query bus', () => {
     stop()
     bus.pushTo_i1('after')
     expect(got).toEqual(['1:early', '1:dune', '2:dune', '1:after'])
+  })
+
+  it('reports a failing listener and still delivers to the others, throwing nothing at the publisher', () => {
+    const bus = new InputService()
+    const got: string[] = []
+    const failure = new Error('listener broke')
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      bus.ListenTo_i1().subscribe((q) => got.push(`1:${q}`))
+      bus.ListenTo_i1().subscribe(() => {
+        throw failure
+      })
+      bus.ListenTo_i1().subscribe((q) => got.push(`3:${q}`))
+      expect(() => bus.pushTo_i1('dune')).not.toThrow()
+      expect(got).toEqual(['1:dune', '3:dune'])
+      expect(reported).toHaveBeenCalledTimes(1)
+      expect(reported.mock.calls[0]).toContain(failure)
+    } finally {
+      reported.mockRestore()
+    }
+  })
+
+  it('keeps each subscription of the same function as its own', () => {
+    const bus = new InputService()
+    const got: string[] = []
+    const listener = (q: string) => got.push(q)
+    const stopFirst = bus.ListenTo_i1().subscribe(listener)
+    bus.ListenTo_i1().subscribe(listener)
+    bus.pushTo_i1('twice')
+    stopFirst()
+    stopFirst()
+    bus.pushTo_i1('once')
+    expect(got).toEqual(['twice', 'twice', 'once'])
+  })
+
+  it('skips a listener that an earlier one ended during the same delivery', () => {
+    const bus = new InputService()
+    const got: string[] = []
+    let stopSecond = () => {}
+    bus.ListenTo_i1().subscribe((q) => {
+      got.push(`1:${q}`)
+      stopSecond()
+    })
+    stopSecond = bus.ListenTo_i1().subscribe((q) => got.push(`2:${q}`))
+    bus.pushTo_i1('dune')
+    expect(got).toEqual(['1:dune'])
   })
 })
