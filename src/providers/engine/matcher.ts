@@ -172,14 +172,29 @@ class LiteralIndex {
     return at
   }
 
-  /** A search that starts before the window: the window grows down when nothing lies in between. */
+  /**
+   * A search that starts before the window. Only the gap below the window is unknown, so only
+   * the gap is searched: a run that gives back steps down one place at a time, and searching on
+   * past the window at every step would cost the distance to the next occurrence each time.
+   */
   private below(from: number): number {
-    const at = this.text.indexOf(this.lit, from)
-    if (at >= 0 && at < this.winFrom) return at
+    const gap = this.text.slice(from, this.winFrom + this.lit.length - 1).indexOf(this.lit)
+    if (gap >= 0) {
+      // Start the window afresh here rather than shifting every entry up to make room.
+      const at = from + gap
+      this.pos[0] = at
+      this.n = 1
+      this.last = 0
+      this.winFrom = from
+      this.scannedTo = at + 1
+      return at
+    }
     this.winFrom = from
-    if (at < 0 || at < this.scannedTo) return at
-    // The window held no occurrence at all, so `at` lies beyond it and is the next entry.
-    return this.extend(this.scannedTo)
+    if (this.n > 0) {
+      this.last = 0
+      return this.pos[0] as number
+    }
+    return this.scannedTo === Infinity ? -1 : this.extend(this.scannedTo)
   }
 }
 
