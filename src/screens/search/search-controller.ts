@@ -15,6 +15,11 @@ export class SearchController {
     readonly sync: SyncService,
   ) {}
 
+  inputValidation(): void {
+    if (this.inputText.length <= 1) return
+    this.bus.pushTo_i1(this.inputText)
+  }
+
   hideHistory(): void {
     this.historyShown = false
   }
