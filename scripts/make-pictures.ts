@@ -51,8 +51,8 @@ const loaded = svg(
 const notFound = svg(
   24,
   24,
-  `<circle cx="12" cy="12" r="8.5" fill="none" stroke="${theme.muted}" stroke-width="2"/>
-   <rect x="7.5" y="10.75" width="9" height="2.5" rx="1.25" fill="${theme.orange}"/>`,
+  `<circle cx="12" cy="12" r="8.5" fill="none" stroke="${theme.orange}" stroke-width="2.5"/>
+   <rect x="7.5" y="10.5" width="9" height="3" rx="1.5" fill="${theme.muted}"/>`,
 )
 
 function historyChips(labels: { n: number; note: string }[], arrowDown: boolean): string {
