@@ -1,9 +1,18 @@
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
+import { appAssets } from './server/assets-plugin.ts'
 import { devBridge } from './server/dev-bridge.ts'
 
 export default defineConfig({
-  plugins: [vue(), devBridge()],
+  plugins: [
+    // The screens name icons by page path (`./assets/svg/x.svg`, `/assets/x.gif`); left to the
+    // default, the template compiler turns such paths into imports, which fail to resolve. No tag
+    // is transformed (the plugin treats `false` as "use the defaults").
+    vue({ template: { transformAssetUrls: { tags: {} } } }),
+    devBridge(),
+    appAssets(fileURLToPath(new URL('./src/assets', import.meta.url))),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
 })

@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 // Node by default: core code must not need a DOM. View tests opt into happy-dom and
 // anything that sanitizes opts into jsdom with a `// @vitest-environment` comment.
 export default defineConfig({
-  plugins: [vue()],
+  // Icons are named by page path, as in vite.config.ts: left as written, not rewritten per component.
+  plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'sites/**/*.test.ts'],

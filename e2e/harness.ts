@@ -66,12 +66,33 @@ export interface OpenedApp {
   errors: string[]
 }
 
+export interface OpenOptions {
+  width?: number
+  height?: number
+  path?: string
+  permissions?: string[]
+  /** Leave the store as a first start finds it: empty, disclaimer not accepted. */
+  firstStart?: boolean
+}
+
+/** Resolves once the page's app has built its main section. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hooks = (window as unknown as { __quillfen?: { app?: { screens: unknown } } }).__quillfen
+    return Boolean(hooks?.app?.screens) && document.getElementById('searchInput') !== null
+  })
+}
+
 export interface Stack {
   web: FixtureWeb
   app: RunningServer
   browser: Browser
-  /** A fresh browser context (empty storage) with the app loaded. */
-  open(options?: { width?: number; height?: number; path?: string; permissions?: string[] }): Promise<OpenedApp>
+  /**
+   * A fresh browser context (empty storage) with the app loaded and settled: the first start's
+   * seeding reload has happened and the main section is built. Unless `firstStart` is set, the
+   * disclaimer counts as accepted, so tests of later screens are not stopped by it.
+   */
+  open(options?: OpenOptions): Promise<OpenedApp>
   /** Saves a full-page screenshot into e2e/artifacts/ and returns its path. */
   screenshot(page: Page, name: string): Promise<string>
   close(): Promise<void>
@@ -106,7 +127,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text())
       })
+      if (!openOptions.firstStart) {
+        await context.addInitScript(() => {
+          if (localStorage.getItem('Kelvad_disclaimer') === null) localStorage.setItem('Kelvad_disclaimer', 'yes')
+        })
+      }
+      // An empty store is seeded at the first start, which then reloads the page once.
+      let loads = 0
+      page.on('load', () => loads++)
       await page.goto(app.url + (openOptions.path ?? '/'))
+      const deadline = Date.now() + 15_000
+      while (loads < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25))
+      if (loads < 2) throw new Error('The first start did not reload after seeding the store')
+      await waitForApp(page)
       return { page, context, dialogs, errors }
     },
     async screenshot(page, name) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
+import type { PageHooks } from './page-hooks'
 
 let stack: Stack
 
@@ -8,29 +9,38 @@ beforeAll(async () => {
 })
 afterAll(() => stack?.close())
 
+type Win = Window & { __quillfen: PageHooks }
+
+async function changelogThroughBridge(stack: Stack, width = 1280, height = 800) {
+  const { page, errors } = await stack.open({ width, height })
+  const outcome = await page.evaluate(async (url) => {
+    try {
+      const reply = await (window as unknown as Win).__quillfen.platform.http.get(url)
+      return { ok: true, text: String(reply.data) }
+    } catch (error) {
+      return { ok: false, text: (error as Error).message }
+    }
+  }, `${stack.web.url}/changelog.txt`)
+  return { page, errors, outcome }
+}
+
 describe('smoke', () => {
   it.each([
     [412, 915],
     [1280, 800],
-  ])('loads at %i px and one request goes through the bridge to the fixture web', async (width, height) => {
-    const { page, errors } = await stack.open({ width, height })
-    await page.getByRole('heading', { name: 'Quillfen' }).waitFor()
-    await page.getByRole('button', { name: 'Check connection' }).click()
-    const result = page.locator('[data-test="connection-result"][data-state="loaded"]')
-    await result.waitFor()
-    expect(await result.textContent()).toContain('Quillfen changelog')
+  ])('loads at %i px, builds the search screen, and one request goes through the bridge', async (width, height) => {
+    const { page, errors, outcome } = await changelogThroughBridge(stack, width, height)
+    expect(await page.title()).toBe('Quillfen - Torrent search engine and Downloader')
+    expect(outcome).toEqual({ ok: true, text: expect.stringContaining('Quillfen changelog') })
     expect(stack.web.requests).toContain('GET /changelog.txt')
-    await stack.screenshot(page, `smoke-${width}`)
     expect(errors).toEqual([])
   })
 
-  it('shows the failure text when the site refuses the connection', async () => {
+  it('hands the failure text over when the site refuses the connection', async () => {
     stack.web.setFault('changelog', 'refused')
-    const { page } = await stack.open()
-    await page.getByRole('button', { name: 'Check connection' }).click()
-    const result = page.locator('[data-test="connection-result"][data-state="error"]')
-    await result.waitFor()
-    expect(await result.textContent()).toMatch(/Connection refused by 127\.0\.0\.1:\d+/)
+    const { outcome } = await changelogThroughBridge(stack)
+    expect(outcome.ok).toBe(false)
+    expect(outcome.text).toMatch(/Connection refused by 127\.0\.0\.1:\d+/)
     stack.web.reset()
   })
 })

@@ -32,7 +32,7 @@ describe('web platform in Chromium', () => {
       for (const url of ['javascript:document.title="pwned"', 'data:text/html,<b>x</b>', 'file:///etc/passwd']) links.open(url)
     })
     await page.waitForTimeout(300)
-    expect([opened, page.url(), await page.title()]).toEqual([0, appUrl, 'Quillfen'])
+    expect([opened, page.url(), await page.title()]).toEqual([0, appUrl, 'Quillfen - Torrent search engine and Downloader'])
   })
 
   it('treats Escape and the browser Back button as the back button, and stays on the page', async () => {
@@ -43,7 +43,7 @@ describe('web platform in Chromium', () => {
       w.__quillfen.platform.app.onBackButton(() => (w.backPresses = (w.backPresses ?? 0) + 1))
     })
     // Chromium honours the history trap only once the user has interacted with the page.
-    await page.getByRole('heading', { name: 'Quillfen' }).click()
+    await page.mouse.click(4, 4)
     await page.keyboard.press('Escape')
     await page.evaluate(() => history.back())
     await page.waitForFunction(() => (window as unknown as Win).backPresses === 2)

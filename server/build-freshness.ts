@@ -4,7 +4,7 @@ import { join } from 'node:path'
 // `npm start` rebuilds only when the build is missing or older than what it is built from.
 
 /** What the build is made from, relative to the repository root. */
-const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public']
+const inputs = ['src', 'index.html', 'vite.config.ts', 'server/assets-plugin.ts', 'package.json', 'public']
 
 function newestIn(path: string): number {
   if (!existsSync(path)) return 0

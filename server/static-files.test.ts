@@ -1,6 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pageConfigElementId, parsePageConfig } from '../src/platform/web/page-config'
 import { startServer, type RunningServer } from './server'
+import { carriesContentHash } from './static-files'
 import { makeBuildFolder, rawRequest } from './test-support'
 
 let app: RunningServer
@@ -9,6 +12,11 @@ let secret: string
 beforeAll(async () => {
   const folder = makeBuildFolder()
   secret = folder.secret
+  mkdirSync(join(folder.distDir, 'assets', 'svg'))
+  writeFileSync(join(folder.distDir, 'assets', 'index-pL6uox6M.js'), 'console.log("hashed")')
+  writeFileSync(join(folder.distDir, 'assets', 'svg', 'globe.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(folder.distDir, 'assets', 'loading.gif'), 'GIF89a')
+  writeFileSync(join(folder.distDir, 'assets', 'loaded.png'), '\x89PNG')
   app = await startServer({ port: 0, distDir: folder.distDir, settings: { sync_url: 'http://127.0.0.1:9/sync/same.json' } })
 })
 afterAll(() => app.close())
@@ -36,6 +44,28 @@ describe('static files', () => {
     expect((await get('/assets/missing.js')).status).toBe(404)
     const asset = await get('/assets/app.js')
     expect([asset.status, asset.headers['content-type'], asset.body]).toEqual([200, 'text/javascript; charset=utf-8', 'console.log("app")'])
+  })
+
+  it.each([
+    ['/assets/svg/globe.svg', 'image/svg+xml', 'no-cache'],
+    ['/assets/loading.gif', 'image/gif', 'no-cache'],
+    ['/assets/loaded.png', 'image/png', 'no-cache'],
+    ['/assets/index-pL6uox6M.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+  ])('serves %s as %s, cached as %s', async (path, type, caching) => {
+    const reply = await get(path)
+    expect([reply.status, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([200, type, caching])
+  })
+
+  it.each([
+    ['index-pL6uox6M.js', true],
+    ['index-BWyh-0cl.css', true],
+    ['index-pL6uox6M.js.map', true],
+    ['check-error.svg', false],
+    ['arrow-download.svg', false],
+    ['LICENSE-lucide.txt', false],
+    ['loading.gif', false],
+  ])('takes %s as content-hashed: %s', (name, hashed) => {
+    expect(carriesContentHash(name)).toBe(hashed)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { extname, isAbsolute, posix, relative, resolve, sep } from 'node:path'
+import { basename, extname, isAbsolute, posix, relative, resolve, sep } from 'node:path'
 
 // The built single-page app. Every path resolves inside the build folder or is refused; a path
 // that names no file and has no extension is a route of the app and gets index.html.
@@ -25,6 +25,10 @@ const contentTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 }
 
+export function contentTypeFor(path: string): string {
+  return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream'
+}
+
 /**
  * The file a request path names inside `root`, or null when it would leave it or is not a
  * well-formed path. Decoding happens once, before normalising, so `%2e%2e` and `..%2f` are
@@ -43,6 +47,17 @@ export function resolveInside(root: string, rawPath: string): string | null {
   const rel = relative(root, full)
   if (rel.startsWith('..' + sep) || rel === '..' || isAbsolute(rel)) return null
   return full
+}
+
+/**
+ * Whether a file's name carries the build's content hash (`index-pL6uox6M.js`), so a changed file
+ * always gets a new name and the old one may be kept forever. The app's icons and pictures share
+ * the `assets/` folder under fixed names; kept forever, an updated icon would never show.
+ */
+export function carriesContentHash(path: string): boolean {
+  const hash = /-([A-Za-z0-9_-]{8})\.[a-z0-9]+(\.map)?$/.exec(basename(path))?.[1]
+  // A hash mixes cases or digits; a plain word such as `-download` does not.
+  return hash !== undefined && /[A-Z0-9]/.test(hash)
 }
 
 export interface StaticOptions {
@@ -105,9 +120,9 @@ export function createStaticHandler(options: StaticOptions): (req: IncomingMessa
     if (file === root || file === indexPath) return sendIndex(req, res)
     if (await fileAt(file)) {
       const body = await readFile(file)
-      const immutable = relative(root, file).startsWith('assets' + sep)
+      const immutable = relative(root, file).startsWith('assets' + sep) && carriesContentHash(file)
       res.writeHead(200, {
-        'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': contentTypeFor(file),
         'Content-Length': body.length,
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         'X-Content-Type-Options': 'nosniff',

@@ -9,9 +9,11 @@ const config = parsePageConfig(document.getElementById(pageConfigElementId)?.tex
 applySettings(config.settings as SettingsOverrides)
 const platform = createWebPlatform({ token: config.token })
 
-if (config.testHooks) {
-  // Browser tests reach the running platform and settings through this; never set otherwise.
-  Object.assign(window, { __quillfen: { platform, settings } })
-}
+const { state } = mountApp(document.getElementById('app') as HTMLElement, platform)
+// A restart requested by the start-up sequence (a first start's seeding) waits for it.
+platform.holdRestart(state.ready)
 
-mountApp(document.getElementById('app') as HTMLElement, platform)
+if (config.testHooks) {
+  // Browser tests reach the running platform, settings and controllers through this; never set otherwise.
+  Object.assign(window, { __quillfen: { platform, settings, app: state } })
+}

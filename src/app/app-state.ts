@@ -1,0 +1,56 @@
+import { reactive, shallowReactive } from 'vue'
+import { SyncService } from '../catalogue/sync-service'
+import type { Platform } from '../platform/types'
+import { InputService } from '../providers/input-service'
+import { createRegistry, type Registry } from '../providers/registry'
+import { MenuController } from '../menu/menu-controller'
+import { ResultsController } from '../screens/results/results-controller'
+import { RootController } from '../screens/root/root-controller'
+import { SearchController } from '../screens/search/search-controller'
+
+// The composition root: one instance of each service and controller per start, each wrapped
+// in reactive() once, so views redraw from their members. A restart reloads the page and
+// builds everything anew.
+
+/** The screens of the main section; they exist only after the start-up sequence has finished. */
+export interface Screens {
+  menu: MenuController
+  search: SearchController
+  results: ResultsController
+}
+
+export interface AppState {
+  platform: Platform
+  sync: SyncService
+  bus: InputService
+  registry: Registry
+  root: RootController
+  /** null until the start-up sequence has finished. */
+  screens: Screens | null
+  /** Settles when the start-up sequence has run and the screens exist. */
+  ready: Promise<void>
+}
+
+export function createAppState(platform: Platform): AppState {
+  const sync = reactive(new SyncService(platform)) as SyncService
+  const bus = new InputService()
+  const registry = reactive(createRegistry(platform)) as Registry
+  const root = reactive(new RootController(platform, sync)) as RootController
+
+  const state = shallowReactive<AppState>({ platform, sync, bus, registry, root, screens: null, ready: Promise.resolve() })
+  state.ready = root.startUp().then(() => {
+    // Created in this order, each reading storage now: the start-up may just have seeded it.
+    const menu = reactive(new MenuController(platform, sync)) as MenuController
+    const search = reactive(new SearchController(platform, bus, sync)) as SearchController
+    const results = reactive(
+      new ResultsController(platform, registry, {
+        hideSearchHistory: () => search.hideHistory(),
+        searchedValue: () => search.inputText,
+      }),
+    ) as ResultsController
+    results.start(bus)
+    root.hosted = { menu, results }
+    state.screens = { menu, search, results }
+  })
+  return state
+}
