@@ -89,8 +89,9 @@ describe('hit patterns: each token', () => {
 
 describe('hit patterns on hostile text', () => {
   // Each text repeats near-matches of a pattern; a backtracking matcher does quadratic or
-  // worse work on them. Doubling the text must at most about double the matcher's steps.
-  const cases: Array<[string, Pattern, string]> = [
+  // worse work on them. Doubling the text must at most about double the matcher's steps and
+  // the characters it searches through for markers.
+  const cases: Array<[string, Pattern, string, string?]> = [
     ['unclosed captures on one line', hit`<td class="s">${trimmed}</td>`, '<td class="s"> 1 '],
     ['captures that never meet their closing marker', hit`<${space}a href="/torrent${tag}>${capture}<${space}/${space}a>${capture}</td>`, '<a href="/torrent/x>abc<</a>'],
     ['long runs without ">"', hit`<a${tag}>${capture}</a>`, '<a xxxxxxxxxxxxxxxx'],
@@ -99,16 +100,18 @@ describe('hit patterns on hostile text', () => {
     ['trimmed captures before a far marker', hit`<p>${trimmed}</p>`, '<p>  a   b  '],
     ['long whitespace before a capture that a spaced marker closes', hit`</span>${space}${capture}${space} - <div`, `</span>${' '.repeat(30)}a - <di `],
     ['long whitespace before a tag gap that a line break closes', hit`<p>${space}${tag}\n<b>`, `<p>${' '.repeat(30)}x>`],
-    ['long runs of quotes before a marker that begins with a quote', hit`<a href=${quotes}${capture}" class="d"`, `<a href=${'"'.repeat(30)}x" class="e `],
+    ['long runs of quotes before a marker that begins with a quote', hit`<a href=${quotes}${capture}" class="d"`, `<a href=${'"'.repeat(30)}x" class="e\n`],
+    // The run gives back one quote at a time, each time looking for the closing marker again.
+    ['one run of quotes as long as the page', hit`<a href=${quotes}${capture}" class="d"`, '"', '<a href='],
   ]
-  const steps = (pattern: Pattern, piece: string, size: number) => {
-    const scanner = new Scanner(piece.repeat(Math.ceil(size / piece.length)))
+  const steps = (pattern: Pattern, piece: string, size: number, opening = '') => {
+    const scanner = new Scanner(opening + piece.repeat(Math.ceil(size / piece.length)))
     scanner.all(pattern)
-    return scanner.steps
+    return scanner.steps + scanner.searched
   }
-  it.each(cases)('%s', (_name, pattern, piece) => {
-    const small = steps(pattern, piece, 50_000)
-    const large = steps(pattern, piece, 100_000)
+  it.each(cases)('%s', (_name, pattern, piece, opening) => {
+    const small = steps(pattern, piece, 50_000, opening)
+    const large = steps(pattern, piece, 100_000, opening)
     expect(large).toBeLessThan(small * 2.5)
   })
 })

@@ -120,6 +120,8 @@ class LiteralIndex {
   constructor(
     private readonly text: string,
     private readonly lit: string,
+    /** Characters searched through, for the scanner's measure of its work. */
+    private readonly tally: { searched: number },
   ) {}
 
   next(from: number): number {
@@ -157,6 +159,7 @@ class LiteralIndex {
   /** Searches on from the end of the window, which the window then covers. */
   private extend(from: number): number {
     const at = this.text.indexOf(this.lit, from)
+    this.tally.searched += (at < 0 ? this.text.length : at + this.lit.length) - from
     if (at < 0) {
       this.scannedTo = Infinity
       return -1
@@ -178,7 +181,9 @@ class LiteralIndex {
    * past the window at every step would cost the distance to the next occurrence each time.
    */
   private below(from: number): number {
-    const gap = this.text.slice(from, this.winFrom + this.lit.length - 1).indexOf(this.lit)
+    const gapEnd = this.winFrom + this.lit.length - 1
+    const gap = this.text.slice(from, gapEnd).indexOf(this.lit)
+    this.tally.searched += Math.min(gapEnd, this.text.length) - from
     if (gap >= 0) {
       // Start the window afresh here rather than shifting every entry up to make room.
       const at = from + gap
@@ -213,6 +218,12 @@ export class Scanner {
   private readonly states = new Map<CompiledPattern, PatternState>()
   /** Pattern elements tried so far: a measure of the matcher's work, independent of the clock. */
   steps = 0
+  private readonly tally = { searched: 0 }
+
+  /** Characters searched through for markers so far: the other half of that measure. */
+  get searched(): number {
+    return this.tally.searched
+  }
 
   constructor(readonly text: string) {}
 
@@ -220,7 +231,7 @@ export class Scanner {
   indexOf(lit: string, from: number): number {
     let index = this.lits.get(lit)
     if (!index) {
-      index = new LiteralIndex(this.text, lit)
+      index = new LiteralIndex(this.text, lit, this.tally)
       this.lits.set(lit, index)
     }
     return index.next(from)
