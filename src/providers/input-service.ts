@@ -4,27 +4,25 @@ export interface QuerySubscription {
   subscribe(listener: QueryListener): () => void
 }
 
-/** One subscription: its own entry, so the same function subscribed twice is two of them. */
-interface Entry {
-  listener: QueryListener
-  ended: boolean
-}
-
 /**
  * The query bus between the search bar and the results screen. A query reaches every current
  * listener at once, in the publisher's turn; nothing is kept for later listeners.
  */
 export class InputService {
-  private entries: Entry[] = []
+  // Keyed by subscription, not by function: the same function subscribed twice is two
+  // subscriptions. Plain number keys also stay equal when the bus is reached through a
+  // reactive proxy, where stored objects come back wrapped.
+  private listeners = new Map<number, QueryListener>()
+  private lastId = 0
 
   pushTo_i1(query: string): void {
     // A listener that fails must not cost the others their query, nor reach the publisher:
     // the search bar records the query in its history after publishing it.
-    for (const entry of [...this.entries]) {
+    for (const [id, listener] of [...this.listeners]) {
       // Ended by a listener earlier in this delivery: no longer current.
-      if (entry.ended) continue
+      if (!this.listeners.has(id)) continue
       try {
-        entry.listener(query)
+        listener(query)
       } catch (error) {
         console.error(error)
       }
@@ -34,12 +32,10 @@ export class InputService {
   ListenTo_i1(): QuerySubscription {
     return {
       subscribe: (listener) => {
-        const entry: Entry = { listener, ended: false }
-        this.entries = [...this.entries, entry]
+        const id = ++this.lastId
+        this.listeners.set(id, listener)
         return () => {
-          if (entry.ended) return
-          entry.ended = true
-          this.entries = this.entries.filter((e) => e !== entry)
+          this.listeners.delete(id)
         }
       },
     }
