@@ -1,5 +1,4 @@
-import { replyValue } from '../src/platform/web/bridge-protocol.ts'
-import { decodeBody, type DecodedBody } from './charset.ts'
+import { decodeBody, replyValue, type DecodedBody } from '../src/platform/shared/charset.ts'
 
 // The request the bridge makes on the page's behalf. Everything that can go wrong ends as a
 // FetchFailure whose message is the text the app shows; nothing else is thrown.
