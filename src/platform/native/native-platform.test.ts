@@ -58,19 +58,38 @@ describe('store on Preferences', () => {
     expect([plugins.writes, plugins.stored.size]).toEqual([['set a=1', 'set b=2', 'remove a', 'clear'], 0])
   })
 
-  it('retries a failed write once, before any later write, so the newest value is the one stored', async () => {
+  it('retries a failed write once', async () => {
     const { plugins, platform, logged } = await setUp()
+    plugins.failNext = { set: 1, remove: 1 }
+    platform.store.set('k', 'v')
+    platform.store.set('gone', 'x')
+    await platform.store.settled()
+    platform.store.remove('gone')
+    await platform.store.settled()
+    expect([Object.fromEntries(plugins.stored), logged]).toEqual([{ k: 'v' }, []])
+  })
+
+  it('does not retry a failed write that a later one has made stale', async () => {
+    const { plugins, platform, logged } = await setUp({ old: 'x' })
     plugins.failNext.set = 1
     platform.store.set('k', 'first')
     platform.store.set('k', 'second')
     await platform.store.settled()
-    expect([plugins.stored.get('k'), plugins.writes, logged]).toEqual(['second', ['set k=first', 'set k=second'], []])
+    expect([plugins.stored.get('k'), plugins.writes, logged]).toEqual(['second', ['set k=second'], []])
+
+    // A failed clearing is retried as removals of what it cleared, sparing what was written since.
+    plugins.failNext.clear = 1
+    platform.store.clear()
+    platform.store.set('k', 'third')
+    await platform.store.settled()
+    expect(Object.fromEntries(plugins.stored)).toEqual({ k: 'third' })
   })
 
   it('logs a write that fails twice and goes on, keeping the value for this run', async () => {
     const { plugins, platform, logged } = await setUp()
     plugins.failNext.set = 2
     platform.store.set('k', 'lost')
+    await platform.store.settled()
     platform.store.set('j', 'kept')
     await platform.store.settled()
     expect(platform.store.get('k')).toBe('lost')
@@ -96,6 +115,20 @@ describe('app control', () => {
     platform.app.exit()
     await Promise.resolve()
     expect([plugins.exits, platform.app.isInstalledApp()]).toEqual([1, true])
+  })
+
+  it('reloads only once the writes sent before it are done', async () => {
+    vi.useFakeTimers()
+    const { plugins, platform, win } = await setUp()
+    let finishWrite = () => {}
+    plugins.preferences.set = () => new Promise<void>((resolve) => (finishWrite = resolve))
+    platform.store.set('Kelvad_torrents', '[]')
+    platform.app.restart()
+    await vi.runAllTimersAsync()
+    expect(win.reloads).toBe(0)
+    finishWrite()
+    await vi.runAllTimersAsync()
+    expect(win.reloads).toBe(1)
   })
 
   it('reloads only after the running task, the held start-up and the alerts raised before', async () => {

@@ -36,9 +36,10 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const log = options.log ?? ((...items: unknown[]) => console.error(...items))
   const failed = (what: string) => (error: unknown) => log(`${what} failed:`, error)
 
-  const store = await loadPreferencesStore(plugins.preferences, log)
   const afterTask = (fn: () => void) => void win.setTimeout(fn, 0)
   const restart = createRestartScheduler({ reload: () => win.location.reload(), afterTask })
+  // A reload waits for the writes sent before it, which it would otherwise cut off.
+  const store = await loadPreferencesStore(plugins.preferences, { log, onWrite: (write) => restart.hold(write) })
   const alert = createAlertQueue({
     show: (message) => win.alert(message),
     afterTask,
