@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpOptions } from '@capacitor/core'
+import { startServer } from '../server/server'
+import { fixtureSettings } from '../sites/fixture-settings'
 import { androidReply } from '../src/platform/native/test-fakes'
-import { startStack, type Stack } from './harness'
+import { distDir, startStack, type Stack } from './harness'
 
 // The whole app in Chromium on the phone platform, over fakes of the Capacitor plugins. The
 // fakes live in the page as the plugins do, and their native half runs here in the test
@@ -157,5 +159,22 @@ describe('phone platform in Chromium over plugin fakes', () => {
 
     await stack.screenshot(page, 'native-platform-search-412')
     expect({ bridgeCalls, dialogs, errors }).toEqual({ bridgeCalls: [], dialogs: [], errors: [] })
+  })
+
+  it('ignores planted plugin fakes when the server runs without test hooks', async () => {
+    const plain = await startServer({ port: 0, distDir, settings: fixtureSettings(stack.web.url) })
+    const context = await stack.browser.newContext()
+    try {
+      const side: NativeSide = { preferences: new Map(), calls: [] }
+      await context.exposeFunction('__nativeCall', (name: string, args: unknown[]) => nativeCall(side, name, args))
+      await context.addInitScript(installPluginFakes)
+      const page = await context.newPage()
+      await page.goto(plain.url)
+      await page.waitForFunction(() => document.getElementById('searchInput') !== null && localStorage.getItem('Kelvad_torrents') !== null)
+      expect(side.calls).toEqual([])
+    } finally {
+      await context.close()
+      await plain.close()
+    }
   })
 })
