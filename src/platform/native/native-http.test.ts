@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../memory'
 import { OxTorrent } from '../../providers/oxtorrent'
+import { browserHeaders } from '../shared/browser-headers'
 import { createNativeHttp, nativeHttpLimits } from './native-http'
 import { fakePlugins } from './test-fakes'
 
@@ -15,12 +16,20 @@ function setUp() {
 afterEach(() => vi.useRealTimers())
 
 describe('native HTTP: bodies', () => {
-  it('asks for the raw bytes, without redirects or headers of its own', async () => {
+  it('asks for the raw bytes with the desktop bridge\'s browser headers, following no redirect natively', async () => {
     const { plugins, http } = setUp()
     plugins.routes.set('https://site.test/a', { body: 'x' })
     await http.post('https://site.test/a')
     expect(plugins.requests).toEqual([
-      { url: 'https://site.test/a', method: 'POST', responseType: 'arraybuffer', disableRedirects: true, connectTimeout: 30_000, readTimeout: 30_000 },
+      {
+        url: 'https://site.test/a',
+        method: 'POST',
+        headers: browserHeaders,
+        responseType: 'arraybuffer',
+        disableRedirects: true,
+        connectTimeout: 30_000,
+        readTimeout: 30_000,
+      },
     ])
   })
 
@@ -36,6 +45,7 @@ describe('native HTTP: bodies', () => {
     ['an error page, whose body still counts', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Oops</h1>' }, '<h1>Oops</h1>'],
     ['a declared-JSON error body', { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"status":"error"}' }, { status: 'error' }],
     ['an empty body', { status: 204 }, ''],
+    ['a declared JSON null', { headers: { 'Content-Type': 'application/json' }, body: 'null' }, null],
   ])('hands over %s', async (_case, reply, data) => {
     const { plugins, http } = setUp()
     plugins.routes.set('https://site.test/page', reply)

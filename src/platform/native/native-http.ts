@@ -1,12 +1,13 @@
 import type { HttpResponse as PluginResponse } from '@capacitor/core'
+import { browserHeaders } from '../shared/browser-headers'
 import { decodeBody, declaresJson, replyValue } from '../shared/charset'
 import type { HttpClient, HttpResponse } from '../types'
 import type { NativePlugins } from './plugins'
 
 // The phone's HTTP client: the native one, outside the web view's origin rules. It answers as
-// the desktop bridge does: the final address after redirects, the body decoded by the same
-// charset rules (the shared module), parsed only when the server declared JSON, and failures
-// as texts naming what happened. Status codes are not examined: any body that comes back is the
+// the desktop bridge does: the same browser headers, the final address after redirects, the
+// body decoded by the same charset rules (the shared module), parsed only when the server
+// declared JSON, and failures as texts naming what happened. Status codes are not examined: any body that comes back is the
 // answer.
 //
 // The native side hands the body over in one of three forms, and which one is known from the
@@ -15,7 +16,8 @@ import type { NativePlugins } from './plugins'
 //   here so a Latin-1 page is read as Latin-1 (the native side would read it as UTF-8);
 // - already parsed, when the Content-Type contains "application/json" (it parses those itself
 //   whatever we ask for; a body that does not parse comes as its text);
-// - as text read as UTF-8, for a status of 400 or more (it reads error bodies as text).
+// - as text read as UTF-8, for a status of 400 or more (it reads error bodies as text, so a
+//   Latin-1 error page cannot be read as Latin-1 here).
 //
 // Redirects are followed here rather than natively: the native client does not follow a
 // redirect from http to https (the usual move of a mirror), and doing it here keeps the
@@ -88,7 +90,8 @@ function body(reply: PluginResponse, url: URL, limits: NativeHttpLimits): unknow
     const decoded = decodeBody(bytes, contentType)
     return replyValue(decoded.text, decoded.json)
   }
-  if (typeof data !== 'string') return data ?? ''
+  if (data === undefined) return ''
+  if (typeof data !== 'string') return data
   const alreadyText = reply.status >= 400 || (contentType?.includes('application/json') ?? false)
   if (alreadyText) {
     if (data.length > limits.maxBodyBytes) throw tooLarge()
@@ -118,6 +121,7 @@ export function createNativeHttp(plugin: NativePlugins['http'], limits: NativeHt
       .request({
         url: url.href,
         method,
+        headers: { ...browserHeaders },
         responseType: 'arraybuffer',
         disableRedirects: true,
         connectTimeout: limits.timeoutMs,
