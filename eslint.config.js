@@ -12,7 +12,8 @@ const coreFiles = ['src/catalogue/**/*.ts', 'src/providers/**/*.ts', 'src/screen
 const boundary = 'Core code reaches the outside only through the Platform passed to it (src/platform/types.ts).'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', '.test-results/**', 'coverage/**'] },
+  // android/ is the generated phone project, with a copy of the build inside it.
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', '.test-results/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 // Node by default: core code must not need a DOM. View tests opt into happy-dom and
@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'sites/**/*.test.ts'],
+    // The phone project holds a copy of the build; nothing in it is ours to test.
+    exclude: [...configDefaults.exclude, 'android/**'],
     env: { TZ: 'UTC' },
   },
 })

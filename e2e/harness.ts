@@ -73,6 +73,8 @@ export interface OpenOptions {
   permissions?: string[]
   /** Leave the store as a first start finds it: empty, disclaimer not accepted. */
   firstStart?: boolean
+  /** Runs on the fresh context before the app is loaded (init scripts, exposed functions, routes). */
+  prepare?(context: BrowserContext, page: Page): Promise<void>
 }
 
 /** Resolves once the page's app has built its main section. */
@@ -132,6 +134,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           if (localStorage.getItem('Kelvad_disclaimer') === null) localStorage.setItem('Kelvad_disclaimer', 'yes')
         })
       }
+      await openOptions.prepare?.(context, page)
       // An empty store is seeded at the first start, which then reloads the page once.
       let loads = 0
       page.on('load', () => loads++)

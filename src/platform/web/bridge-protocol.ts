@@ -22,19 +22,9 @@ export const bridgeUrlHeader = 'x-quillfen-url'
 /** `json` when the site declared JSON, else `text`. Only the page parses the body. */
 export const bridgeBodyHeader = 'x-quillfen-body'
 
-/**
- * What the app receives for a reply's text: the parsed value when the site declared JSON, else
- * the text. A declared-JSON body that does not parse is handed over as its text, as the phone's
- * native client does.
- */
-export function replyValue(text: string, declaredJson: boolean): unknown {
-  if (!declaredJson) return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
+// What the app receives for a reply's text lives with the charset rules, which the phone's
+// client shares; it stays importable from here for the bridge's two ends.
+export { replyValue } from '../shared/charset'
 
 /** What the page sends: one request the bridge makes on its behalf. */
 export interface BridgeCall {

@@ -1,10 +1,10 @@
 import type { KeyValueStore, Platform } from '../types'
-import { createAlertQueue } from './alert-queue'
+import { createAlertQueue } from '../shared/alert-queue'
 import { createBackButton } from './back-button'
 import { createBridgeClient } from './bridge-client'
 import { createClipboard } from './clipboard'
-import { linkTarget } from './link-target'
-import { createRestartScheduler, type RestartScheduler } from './restart-scheduler'
+import { linkTarget } from '../shared/link-target'
+import { createRestartScheduler, type RestartScheduler } from '../shared/restart-scheduler'
 import { createShareSheet } from './share-sheet'
 
 // The desktop edition's platform: the app runs in an ordinary browser tab served by the local
@@ -59,7 +59,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       open(url) {
         const target = linkTarget(url)
         if (!target) return
-        if (target.kind === 'tab') {
+        // A torrent file opens like a page: the browser downloads it and offers it to the system.
+        if (target.kind !== 'system') {
           win.open(target.href, '_blank', 'noopener,noreferrer')
           return
         }

@@ -3,8 +3,11 @@ import { linkTarget } from './link-target'
 
 describe('link allow-list', () => {
   it.each([
-    ['https://1337x.to/torrent/1/x/', 'tab'],
-    ['http://127.0.0.1:4780/file.torrent', 'tab'],
+    ['https://1337x.to/torrent/1/x/', 'page'],
+    ['https://yts.mx/movies/big-fish-2003', 'page'],
+    ['http://127.0.0.1:4780/file.torrent', 'torrentFile'],
+    ['https://yts.mx/torrent/download/0123456789ABCDEF0123456789ABCDEF01234567', 'torrentFile'],
+    ['https://www.cpasbien.tw/telecharger/film-2019', 'torrentFile'],
     ['magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=Big%20Fish', 'system'],
     ['mailto:someone@example.com?subject=Hello%20there', 'system'],
     ['MAGNET:?xt=urn:btih:abc', 'system'],

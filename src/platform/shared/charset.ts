@@ -1,7 +1,9 @@
-// Turns a reply body into text as the phone's native client does: decoded by the declared
-// charset (Content-Type, else the page's meta charset, else UTF-8), and marked when the server
-// declared JSON. Parsing is left to whoever hands the value on (replyValue), so the bridge,
-// which passes the text to the page as it stands, never parses a body the page parses again.
+// Turns a reply body into text the same way in both editions, the desktop bridge (server/) and
+// the phone's native client: decoded by the declared charset (Content-Type, else the page's
+// meta charset, else UTF-8; the French sites send Latin-1 and say so), and marked when the
+// server declared JSON. Parsing is left to whoever hands the value on (replyValue), so the
+// bridge, which passes the text to the page as it stands, never parses a body the page parses
+// again. Plain TextDecoder only: this runs in Node and in the phone's web view alike.
 
 /** The `charset` parameter of a Content-Type value, lower-cased, or null. */
 export function charsetFromContentType(contentType: string | null): string | null {
@@ -55,3 +57,18 @@ export interface DecodedBody {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): DecodedBody {
   return { text: decodeText(bytes, contentType), json: declaresJson(contentType) }
 }
+
+/**
+ * What the app receives for a reply's text: the parsed value when the site declared JSON, else
+ * the text. A declared-JSON body that does not parse is handed over as its text, as both
+ * editions do.
+ */
+export function replyValue(text: string, declaredJson: boolean): unknown {
+  if (!declaredJson) return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+

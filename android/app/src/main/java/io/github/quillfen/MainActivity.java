@@ -1,0 +1,5 @@
+package io.github.quillfen;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
