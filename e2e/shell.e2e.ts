@@ -26,6 +26,18 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
 }
 
+/** Serious and critical accessibility findings, once the dialogs have faded in. */
+async function scan(page: Page) {
+  await settled(page)
+  return seriousViolations(page)
+}
+
+/** A screenshot once the dialogs have faded in, for looking at. */
+async function shot(stack: Stack, page: Page, name: string): Promise<void> {
+  await settled(page)
+  await stack.screenshot(page, name)
+}
+
 /** Requests the fan-out made to provider sites, as opposed to suggestions, sync and pages. */
 function providerRequests(stack: Stack): string[] {
   return stack.web.requests.filter((r) => !/ \/(complete|sync|pages|changelog)/.test(r))
@@ -76,8 +88,8 @@ describe('first start', () => {
     expect(await isOpen(page, 'd')).toBe(true)
     await expect(page.locator('#d h2').textContent()).resolves.toBe('Disclaimer')
     expect(await page.locator('#d').textContent()).toContain('To continue, you must agree to our Terms and conditions and Privacy policy')
-    expect(await seriousViolations(page)).toEqual([])
-    await stack.screenshot(page, 'shell-disclaimer-412')
+    expect(await scan(page)).toEqual([])
+    await shot(stack, page, 'shell-disclaimer-412')
 
     await page.evaluate(() => {
       const w = window as unknown as Win
@@ -90,8 +102,8 @@ describe('first start', () => {
     await settled(page)
     await expect(page.locator('#countdowntimer').textContent()).resolves.toBe('6')
     expect(await page.locator('#okay').isDisabled()).toBe(true)
-    expect(await seriousViolations(page)).toEqual([])
-    await stack.screenshot(page, 'shell-notice-412')
+    expect(await scan(page)).toEqual([])
+    await shot(stack, page, 'shell-notice-412')
 
     const started = Date.now()
     await page.waitForFunction(() => !(document.getElementById('okay') as HTMLButtonElement).disabled, undefined, { timeout: 8000 })
@@ -116,12 +128,13 @@ describe('first start', () => {
     await setStore(page, { Kelvad_rateUsAfter: '15' })
     await reload(page)
     expect([await isOpen(page, 'd'), await isOpen(page, 'r')]).toEqual([true, true])
+    await settled(page)
     const onTop = await page.evaluate(() => {
       const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
       return hit?.closest('.modal')?.id
     })
     expect(onTop).toBe('d')
-    await stack.screenshot(page, 'shell-disclaimer-1280')
+    await shot(stack, page, 'shell-disclaimer-1280')
   })
 })
 
@@ -133,8 +146,8 @@ describe('rating prompt', () => {
       await reload(page)
       expect(await isOpen(page, 'r')).toBe(true)
       expect(await page.locator('#r').textContent()).toContain('Enjoying #Quillfen ? Hum ?')
-      expect(await seriousViolations(page)).toEqual([])
-      await stack.screenshot(page, `shell-rate-${width}`)
+      expect(await scan(page)).toEqual([])
+      await shot(stack, page, `shell-rate-${width}`)
       await page.getByRole('button', { name: 'Later' }).click()
       expect(await isOpen(page, 'r')).toBe(false)
       expect(await page.evaluate(() => localStorage.getItem('Kelvad_rateUsAfter'))).toBe('0')
@@ -153,8 +166,8 @@ describe('search bar', () => {
       ['720p', 'season 1', 'complete', 'trailer', 'soundtrack', 'subtitles', 'x265'].map((tail) => `dune ${tail}`),
     )
     expect(stack.web.requests).toContain('GET /complete/search?q=dune&client=firefox&callback=quillfenSuggestions')
-    expect(await seriousViolations(page)).toEqual([])
-    await stack.screenshot(page, 'shell-suggestions-412')
+    expect(await scan(page)).toEqual([])
+    await shot(stack, page, 'shell-suggestions-412')
 
     const before = providerRequests(stack).length
     await list.filter({ hasText: 'dune trailer' }).click()
@@ -170,7 +183,7 @@ describe('search bar', () => {
     const before = providerRequests(stack).length
     await search(page, 'a')
     expect(await page.locator('#searchInput.input1Error').count()).toBe(1)
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await scan(page)).toEqual([])
     await page.waitForTimeout(200)
     expect(providerRequests(stack).length).toBe(before)
 
@@ -187,7 +200,7 @@ describe('search bar', () => {
     await search(page, 'blade runner')
     await reload(page)
     expect(await chips(page)).toEqual(['blade runner', 'alien'])
-    await stack.screenshot(page, 'shell-history-412')
+    await shot(stack, page, 'shell-history-412')
 
     await setStore(page, { Kelvad_SearchHistoryP: JSON.stringify({ maxLenght: 10, active: true, reverse: false }) })
     await reload(page)
@@ -245,8 +258,8 @@ describe('start screen', () => {
     const { page, errors } = await stack.open({ width, height })
     await search(page, 'alien')
     await reload(page)
-    expect(await seriousViolations(page)).toEqual([])
-    await stack.screenshot(page, `shell-start-${width}`)
+    expect(await scan(page)).toEqual([])
+    await shot(stack, page, `shell-start-${width}`)
     expect(errors).toEqual([])
   })
 })
@@ -267,7 +280,7 @@ describe('update badge', () => {
     await page.waitForSelector('#s_history .update-badge')
     expect(await page.locator('.update-badge').textContent()).toMatch(/New\s*DB\s*version available\s*1\.0\.5/)
     expect(newer.web.requests).toContain('GET /sync/newer.json')
-    expect(await seriousViolations(page)).toEqual([])
-    await newer.screenshot(page, 'shell-update-412')
+    expect(await scan(page)).toEqual([])
+    await shot(newer, page, 'shell-update-412')
   })
 })
