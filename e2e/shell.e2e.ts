@@ -176,6 +176,17 @@ describe('search bar', () => {
     await page.waitForTimeout(200)
     expect(providerRequests(stack).length).toBe(before)
     expect(await page.locator('#s_history').count()).toBe(1)
+
+    // Focus again: the whole text is selected, and the accent turns orange until focus leaves.
+    await page.mouse.click(300, 800)
+    expect(await page.getAttribute('.field-icon', 'src')).toBe('/assets/svg/search_Blue.svg')
+    await page.click('#searchInput')
+    const selection = await page.$eval('#searchInput', (el) => {
+      const input = el as HTMLInputElement
+      return [input.selectionStart, input.selectionEnd, input.value.length]
+    })
+    expect(selection).toEqual([0, 12, 12])
+    expect(await page.getAttribute('.field-icon', 'src')).toBe('/assets/svg/search_Orange.svg')
   })
 
   it('refuses "a" with the invalid mark and publishes "ab"', async () => {
