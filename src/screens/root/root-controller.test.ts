@@ -94,6 +94,17 @@ describe('start-up sequence', () => {
     }
   })
 
+  it('finishes, back button included, when the store refuses its writes', async () => {
+    const platform = platformWith(await seededStore())
+    platform.store.set = () => {
+      throw new Error('QuotaExceededError')
+    }
+    const root = await start(platform)
+    expect(root.init).toBe(true)
+    platform.pressBack()
+    expect(platform.exits).toBe(1)
+  })
+
   it.each([
     ['absent', null, String(now + updateCheckPeriodMs), false],
     ['equal to now (not yet due)', String(now), String(now), false],

@@ -64,10 +64,19 @@ export class RootController {
     await this.sync.sync(false)
     this.init = true
     this.setScreenName()
-    this.scheduleUpdateCheck()
+    this.guarded(() => this.scheduleUpdateCheck())
     if (this.storage.readText(storageKeys.disclaimer) !== 'yes') this.disclaimerOpen = true
-    this.countStart()
+    this.guarded(() => this.countStart())
     this.platform.app.onBackButton(() => this.back())
+  }
+
+  /** A store that refuses a write must not stop the start-up: the screens are built after it. */
+  private guarded(step: () => void): void {
+    try {
+      step()
+    } catch {
+      // The next start tries again.
+    }
   }
 
   private setScreenName(): void {
