@@ -135,13 +135,21 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         })
       }
       await openOptions.prepare?.(context, page)
-      // An empty store is seeded at the first start, which then reloads the page once.
-      let loads = 0
-      page.on('load', () => loads++)
+      // An empty store is seeded at the first start, which then reloads the page once. The
+      // reload may come before the first document's load event (pictures still loading), so
+      // the page is asked which document it is.
       await page.goto(app.url + (openOptions.path ?? '/'))
       const deadline = Date.now() + 15_000
-      while (loads < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25))
-      if (loads < 2) throw new Error('The first start did not reload after seeding the store')
+      const reloaded = () =>
+        page
+          .evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload')
+          .catch(() => false)
+      let seeded = await reloaded()
+      while (!seeded && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 25))
+        seeded = await reloaded()
+      }
+      if (!seeded) throw new Error('The first start did not reload after seeding the store')
       await waitForApp(page)
       return { page, context, dialogs, errors }
     },
