@@ -136,9 +136,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       let loads = 0
       page.on('load', () => loads++)
       await page.goto(app.url + (openOptions.path ?? '/'))
+      // A reload that comes before the first document's load event (pictures still arriving)
+      // leaves one load event only; the reloaded document then says what it is.
+      const reloaded = () =>
+        page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload').catch(() => false)
       const deadline = Date.now() + 15_000
-      while (loads < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25))
-      if (loads < 2) throw new Error('The first start did not reload after seeding the store')
+      while (loads < 2 && !(loads === 1 && (await reloaded())) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25))
+      if (loads < 2 && !(await reloaded())) throw new Error('The first start did not reload after seeding the store')
       await waitForApp(page)
       return { page, context, dialogs, errors }
     },
