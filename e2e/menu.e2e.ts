@@ -60,6 +60,10 @@ describe('provider settings', () => {
     const pirate = page.locator('#toggle').getByRole('switch', { name: 'ThePirateBay' })
     await pirate.click()
     await expect.poll(() => pirate.isChecked()).toBe(false)
+    // The dialogs share one working copy: the row leaves `urls` and greys in `order` at once.
+    expect(await page.locator('#urls input[id="thepiratebay"]').count()).toBe(0)
+    expect(await page.locator('#urls input[id="w1337x"]').count()).toBe(1)
+    expect(await page.locator('#order-name-thepiratebay').getAttribute('class')).toContain('greyed')
     await page.locator('#toggle').getByRole('button', { name: 'Close' }).last().click()
     expect((await stored(page)).find((r) => r.name === 'thepiratebay')?.active).toBe(false)
 
@@ -326,6 +330,11 @@ describe('accessibility and looks', () => {
       ['Search history parameters', 'sh'],
       ['FAQ', 'faq'],
       ['Check for updates', 'updates'],
+      ['Toggle search engines', 'toggle'],
+      ['Synchronize search engines URLs', 'sync'],
+      ['Contact us', 'contact'],
+      ['Changelog', 'changelog'],
+      ['About', 'about'],
     ] as const) {
       await entry(page, title)
       await page.locator(`#${id}.showModalMenu`).waitFor()
