@@ -19,6 +19,16 @@ export const changelogText = [
   '',
 ].join('\n')
 
+/** A changelog with markup in it, which the app must show as the characters it is made of. */
+export const changelogMarkupText = [
+  'Quillfen changelog',
+  '',
+  '1.0.7',
+  '- <b>Bold</b> claims & <i>italic</i> ones',
+  '- <img src=x onerror="window.__changelogRan=1"><script>window.__changelogRan=2</script>',
+  '',
+].join('\n')
+
 const suggestionTails = ['', ' 2026', ' 1080p', ' 720p', ' season 1', ' complete', ' trailer', ' soundtrack', ' subtitles', ' x265']
 
 /** Ten suggestions for a query (none for an empty one), so the client's keep-the-last-seven shows. */
@@ -88,7 +98,10 @@ const pagesMount: Mount = {
 const changelogMount: Mount = {
   key: 'changelog',
   prefix: '',
-  routes: [{ method: 'GET', path: '/changelog.txt', reply: () => text(changelogText) }],
+  routes: [
+    { method: 'GET', path: '/changelog.txt', reply: () => text(changelogText) },
+    { method: 'GET', path: '/changelog-markup.txt', reply: () => text(changelogMarkupText) },
+  ],
 }
 
 const suggestMount: Mount = {

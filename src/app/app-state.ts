@@ -41,6 +41,7 @@ export function createAppState(platform: Platform): AppState {
   state.ready = root.startUp().then(() => {
     // Created in this order, each reading storage now: the start-up may just have seeded it.
     const menu = reactive(new MenuController(platform, sync)) as MenuController
+    menu.start()
     const search = reactive(new SearchController(platform, bus, sync)) as SearchController
     const results = reactive(
       new ResultsController(platform, registry, {

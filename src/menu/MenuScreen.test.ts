@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp } from '../app/mount-app'
+import { resetSettings } from '../catalogue/settings'
+import { createMemoryPlatform } from '../platform/memory'
+
+afterEach(resetSettings)
+
+async function mounted(installedApp: boolean) {
+  const platform = createMemoryPlatform({ installedApp, fallback: { data: 'ok' } })
+  // The first start seeds the store; the second build is the one a user sees.
+  await mountApp(document.createElement('div'), platform).state.ready
+  const target = document.createElement('div')
+  document.body.append(target)
+  const { app, state } = mountApp(target, platform)
+  await state.ready
+  await flushPromises()
+  return { platform, target, app, menu: state.screens!.menu }
+}
+
+describe('menu views', () => {
+  it('carries the ids the menu is found by, and the keyboard spacer grows only on the installed app', async () => {
+    for (const installedApp of [false, true]) {
+      const { platform, target, app, menu } = await mounted(installedApp)
+      const panel = target.querySelector('#m0') as HTMLElement
+      expect(panel.classList.contains('open')).toBe(false)
+      ;(target.querySelector('[aria-label="Open the menu"]') as HTMLElement).click()
+      await flushPromises()
+      expect([panel.classList.contains('open'), menu.isMenuOpen()]).toEqual([true, true])
+
+      menu.showModal('open', 'urls')
+      await flushPromises()
+      expect(target.querySelector('#urls')?.classList.contains('showModalMenu')).toBe(true)
+      for (const id of ['w1337x', 'imgw1337x', 'errorw1337x', 'urlsBody', 'CL', 'range']) expect(target.querySelector(`#${id}`), id).not.toBeNull()
+      const spacer = target.querySelector('#urlsBody #keyboardSpace') as HTMLElement
+      platform.showKeyboard()
+      await flushPromises()
+      expect(spacer.style.height).toBe(installedApp ? '70vh' : '0px')
+      platform.hideKeyboard()
+      await flushPromises()
+      expect(spacer.style.height).toBe('0px')
+      app.unmount()
+      target.remove()
+    }
+  })
+})
