@@ -57,6 +57,8 @@ describe('provider sites', () => {
     ['reset', /^Connection reset by 127\.0\.0\.1:\d+$/],
     ['hang', /^No answer from 127\.0\.0\.1:\d+ within 400 ms$/],
     ['huge', /larger than 20 MB/],
+    ['redirect-loop', /^Too many redirects \(more than 10\)/],
+    ['drip', /^No answer from 127\.0\.0\.1:\d+ within 400 ms$/],
   ] as const)('makes a %s site fail the way the network would', async (fault, text) => {
     web.setFault('demosite', fault)
     expect(await failureOf('/demosite/french')).toMatch(text)
@@ -68,6 +70,7 @@ describe('provider sites', () => {
     ['500', (data: unknown) => expect(data).toMatch(/Internal Server Error/)],
     ['garbage', (data: unknown) => expect(data).not.toMatch(/Catégories/)],
     ['wrong-charset', (data: unknown) => expect(data).toBe('<p>Cat\uFFFDgories</p>')],
+    ['empty', (data: unknown) => expect(data).toBe('')],
   ] as const)('answers a %s site with a body that is no page', async (fault, check) => {
     web.setFault('demosite', fault)
     check((await get('/demosite/french')).data)
