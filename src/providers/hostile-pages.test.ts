@@ -138,7 +138,8 @@ describe.each(keys)('%s under hostile answers', (key) => {
  * fast and the engine's step count stays linear, but in the zipped walk the patterns share one
  * scanner, and a literal they share ("</td>") is found again and again by scanning the text:
  * an occurrence found below the literal's searched window is not remembered, so every later
- * search from inside that gap scans it once more. A megabyte takes seconds.
+ * search from inside that gap scans it once more. A megabyte takes seconds. Detail pages show
+ * it too (1337x, LimeTorrents, NYAA), with the closing literal of their fields.
  */
 const slowNearMatches: Array<[string, string, number]> = [
   ['eztv', 'listing-search.html', 0.7],
@@ -157,18 +158,22 @@ function nearMatchCases(key: string, names: string[]): Array<[string, number]> {
     .filter(([name, at]) => !slowNearMatches.some(([k, n, a]) => k === key && n === name && a === at))
 }
 
-// Two of them kept as expected failures, small enough to stay quick (a linear read of half a
-// megabyte takes milliseconds; these take about a second): once the engine is mended they fail,
-// and every case above moves back into the ordinary table.
+// Three kept as expected failures, small enough to stay quick (a linear read of half a
+// megabyte takes milliseconds; these take about a second): two listings and a details run,
+// whose fields are first matches over one scanner too. Once the engine is mended they fail, and
+// every case above moves back into the ordinary table.
 describe.each([
-  ['oxtorrent', 'listing.html', 0.5],
-  ['eztv', 'listing-search.html', 0.7],
-] as const)('%s %s, half a megabyte of near-matches at %s', (key, name, at) => {
-  it.fails('is read in a quarter of a second', async () => {
+  ['oxtorrent', 'listing.html', 0.5, 'listing'],
+  ['eztv', 'listing-search.html', 0.7, 'listing'],
+  ['w1337x', 'detail.html', 0.3, 'details'],
+] as const)('%s %s, half a megabyte of near-matches at %s', (key, name, at, run) => {
+  it.fails(`is read in a quarter of a second by a ${run} run`, async () => {
     const data = mutate(adapterFixtures(key)[name] as string, { kind: 'nearMatches', at, bytes: 512 * 1024 })
     const { registry } = registryOn({ data })
+    const adapter = registry[key]
     const started = performance.now()
-    await registry[key].getData('big buck')
+    if (run === 'listing') await adapter.getData('big buck')
+    else await (adapter as unknown as TorrentAdapter).getMoreInfo(`${base(key)}/torrent/1/x`)
     expect(performance.now() - started).toBeLessThan(250)
   })
 })
