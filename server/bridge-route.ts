@@ -142,6 +142,8 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
     res.on('close', () => {
       if (!res.writableFinished) dropped.abort()
     })
+    // Gone already while the call was being read: nothing to fetch for.
+    if (res.destroyed) return
     try {
       const reply = await fetchTargetReply(call.method, call.url, options.limits, dropped.signal)
       if (res.destroyed) return
