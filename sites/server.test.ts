@@ -27,8 +27,8 @@ const site: ProviderSite = {
 
 let web: FixtureWeb
 const limits = { ...defaultFetchLimits, timeoutMs: 400 }
-const get = (path: string) => fetchTarget('GET', web.url + path, limits)
-const failureOf = (path: string) => get(path).then(
+const get = (path: string, within = limits) => fetchTarget('GET', web.url + path, within)
+const failureOf = (path: string, within = limits) => get(path, within).then(
   () => 'no failure',
   (error: Error) => error.message,
 )
@@ -61,7 +61,8 @@ describe('provider sites', () => {
     ['drip', /^No answer from 127\.0\.0\.1:\d+ within 400 ms$/],
   ] as const)('makes a %s site fail the way the network would', async (fault, text) => {
     web.setFault('demosite', fault)
-    expect(await failureOf('/demosite/french')).toMatch(text)
+    // Twenty megabytes may take longer than the short limit on a busy machine; the cap is what counts.
+    expect(await failureOf('/demosite/french', fault === 'huge' ? defaultFetchLimits : limits)).toMatch(text)
     web.setFault('demosite', null)
     expect((await get('/demosite/french')).data).toBe('<p>Catégories</p>')
   })
