@@ -5,11 +5,14 @@ import { fileURLToPath } from 'node:url'
 
 // `npm run bench`: every benchmark in this folder, one after the other (so they do not
 // disturb each other's timings). Exits non-zero when any missed its targets.
+// `npm run bench -- soak` runs only the benchmarks whose file name holds one of the words.
 
 const here = dirname(fileURLToPath(import.meta.url))
 const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
+const wanted = process.argv.slice(2)
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && name !== basename(fileURLToPath(import.meta.url)))
+  .filter((name) => wanted.length === 0 || wanted.some((word) => name.includes(word)))
   .sort()
 
 let failed: string[] = []

@@ -136,12 +136,20 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
     const call = parseCall(text)
     if (typeof call === 'string') return refuse(res, 400, call)
 
+    // A page that goes away (navigation, reload, a fetch it aborted) closes the connection
+    // before the answer is written; the site's request then ends with it.
+    const dropped = new AbortController()
+    res.on('close', () => {
+      if (!res.writableFinished) dropped.abort()
+    })
+    // Gone already while the call was being read: nothing to fetch for.
+    if (res.destroyed) return
     try {
-      const reply = await fetchTargetReply(call.method, call.url, options.limits)
+      const reply = await fetchTargetReply(call.method, call.url, options.limits, dropped.signal)
       if (res.destroyed) return
       answer(res, { [bridgeOutcomeHeader]: 'ok', [bridgeUrlHeader]: reply.url, [bridgeBodyHeader]: reply.json ? 'json' : 'text' }, reply.text)
     } catch (error) {
-      if (res.destroyed) return
+      if (res.destroyed || dropped.signal.aborted) return
       answer(res, { [bridgeOutcomeHeader]: 'failed' }, error instanceof FetchFailure ? error.message : `Request failed: ${String(error)}`)
     }
   }

@@ -4,6 +4,7 @@ import { bridgePath } from '../src/platform/web/bridge-protocol.ts'
 import { createBridgeHandler, newBridgeToken } from './bridge-route.ts'
 import { ownHostValues } from './own-address.ts'
 import { injectPageConfig } from './page-injection.ts'
+import { securityHeaders, settingsImageOrigins } from './security-headers.ts'
 import { readSettingsOverrides } from './settings-source.ts'
 import { defaultFetchLimits } from './target-fetch.ts'
 
@@ -28,7 +29,9 @@ export function devBridge(): Plugin {
         ownHosts: () => hosts,
         limits: defaultFetchLimits,
       })
+      const pageHeaders = securityHeaders(settingsImageOrigins(settings))
       server.middlewares.use((req, res, next) => {
+        for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value)
         if ((req.url ?? '').split('?')[0] !== bridgePath) return next()
         bridge(req, res).catch(next)
       })

@@ -4,6 +4,7 @@ import { bridgePath } from '../src/platform/web/bridge-protocol'
 import { createBridgeHandler, newBridgeToken } from './bridge-route'
 import { displayHost, isLocalhostAlias, ownHostValues } from './own-address'
 import { injectPageConfig } from './page-injection'
+import { securityHeaders, settingsImageOrigins } from './security-headers'
 import { createStaticHandler } from './static-files'
 import { defaultFetchLimits } from './target-fetch'
 
@@ -43,7 +44,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   })
 
   let canonical = ''
+  const pageHeaders = securityHeaders(settingsImageOrigins(options.settings ?? {}))
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value)
     const hostHeader = req.headers.host ?? ''
     const path = (req.url ?? '/').split('?')[0]
     if (path === bridgePath) return bridge(req, res)

@@ -100,12 +100,14 @@ export interface TargetReply extends DecodedBody {
 /**
  * GET or POST `address` with no body and no headers of the app's own, following at most
  * `maxRedirects` redirects (each must stay on http/https). Status codes are not examined: any
- * body that comes back is the answer.
+ * body that comes back is the answer. `dropped` ends the request early: the caller no longer
+ * wants the answer, so the site's connection is not kept busy for nothing.
  */
 export async function fetchTargetReply(
   method: 'GET' | 'POST',
   address: string,
   limits: FetchLimits = defaultFetchLimits,
+  dropped?: AbortSignal,
 ): Promise<TargetReply> {
   let url: URL
   try {
@@ -122,6 +124,9 @@ export async function fetchTargetReply(
     controller.abort()
   }, limits.timeoutMs)
   const timeoutText = () => `No answer from ${url.host} within ${describeLimit(limits.timeoutMs)}`
+  const drop = () => controller.abort()
+  if (dropped?.aborted) drop()
+  dropped?.addEventListener('abort', drop, { once: true })
 
   try {
     let currentMethod = method
@@ -170,6 +175,7 @@ export async function fetchTargetReply(
     }
   } finally {
     clearTimeout(timer)
+    dropped?.removeEventListener('abort', drop)
   }
 }
 

@@ -1,10 +1,14 @@
 // What a site of the fixture web can be switched to instead of answering normally.
 
-export const faults = ['refused', 'reset', 'hang', '500', 'garbage', 'huge', 'wrong-charset'] as const
+export const faults = ['refused', 'reset', 'hang', '500', 'garbage', 'huge', 'wrong-charset', 'empty', 'redirect-loop', 'drip'] as const
 export type Fault = (typeof faults)[number]
 
 /** Size of the `huge` body: above the bridge's 20 MB cap. */
 export const hugeBodyBytes = 25 * 1024 * 1024
+
+/** The `drip` site sends its page one small piece at a time, this far apart. */
+export const dripIntervalMs = 250
+export const dripPieceBytes = 16
 
 /**
  * A fixed, page-shaped but meaningless body: broken markup, stray bytes and half a table, the

@@ -27,8 +27,8 @@ const site: ProviderSite = {
 
 let web: FixtureWeb
 const limits = { ...defaultFetchLimits, timeoutMs: 400 }
-const get = (path: string) => fetchTarget('GET', web.url + path, limits)
-const failureOf = (path: string) => get(path).then(
+const get = (path: string, within = limits) => fetchTarget('GET', web.url + path, within)
+const failureOf = (path: string, within = limits) => get(path, within).then(
   () => 'no failure',
   (error: Error) => error.message,
 )
@@ -57,9 +57,12 @@ describe('provider sites', () => {
     ['reset', /^Connection reset by 127\.0\.0\.1:\d+$/],
     ['hang', /^No answer from 127\.0\.0\.1:\d+ within 400 ms$/],
     ['huge', /larger than 20 MB/],
+    ['redirect-loop', /^Too many redirects \(more than 10\)/],
+    ['drip', /^No answer from 127\.0\.0\.1:\d+ within 400 ms$/],
   ] as const)('makes a %s site fail the way the network would', async (fault, text) => {
     web.setFault('demosite', fault)
-    expect(await failureOf('/demosite/french')).toMatch(text)
+    // Twenty megabytes may take longer than the short limit on a busy machine; the cap is what counts.
+    expect(await failureOf('/demosite/french', fault === 'huge' ? defaultFetchLimits : limits)).toMatch(text)
     web.setFault('demosite', null)
     expect((await get('/demosite/french')).data).toBe('<p>Catégories</p>')
   })
@@ -68,6 +71,7 @@ describe('provider sites', () => {
     ['500', (data: unknown) => expect(data).toMatch(/Internal Server Error/)],
     ['garbage', (data: unknown) => expect(data).not.toMatch(/Catégories/)],
     ['wrong-charset', (data: unknown) => expect(data).toBe('<p>Cat\uFFFDgories</p>')],
+    ['empty', (data: unknown) => expect(data).toBe('')],
   ] as const)('answers a %s site with a body that is no page', async (fault, check) => {
     web.setFault('demosite', fault)
     check((await get('/demosite/french')).data)

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net'
 import { closedPort as reserveClosedPort } from '../server/test-support'
 import type { FixtureReply, FixtureRequest, FixtureRoute, ProviderSite } from './provider-site'
-import { faults, garbageBody, hugeBodyBytes, type Fault } from './faults'
+import { dripIntervalMs, dripPieceBytes, faults, garbageBody, hugeBodyBytes, type Fault } from './faults'
 import { htmlReply, notFoundPage } from './fixture-replies'
 import { providerSites } from './providers/index'
 import { serviceMounts, type Mount } from './services'
@@ -88,6 +88,23 @@ async function sendHuge(res: ServerResponse): Promise<void> {
   res.end()
 }
 
+/** The page in pieces far apart, as a choked link delivers it; stops when the client goes. */
+function sendDrip(res: ServerResponse, reply: FixtureReply): void {
+  const body = encode(reply.body, reply.charset)
+  res.writeHead(reply.status ?? 200, { 'Content-Type': contentTypeHeader(reply, reply.charset), 'Content-Length': body.length })
+  let sent = 0
+  const timer = setInterval(() => {
+    if (res.destroyed) return void clearInterval(timer)
+    res.write(body.subarray(sent, sent + dripPieceBytes))
+    sent += dripPieceBytes
+    if (sent >= body.length) {
+      clearInterval(timer)
+      res.end()
+    }
+  }, dripIntervalMs)
+  res.on('close', () => clearInterval(timer))
+}
+
 export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<FixtureWeb> {
   let url = ''
   const mounts: Mount[] = [
@@ -147,6 +164,13 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
         return void res.end('<!doctype html><title>500 Internal Server Error</title><h1>Internal Server Error</h1>')
       case 'huge':
         return sendHuge(res)
+      case 'empty':
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': 0 })
+        return void res.end()
+      case 'redirect-loop':
+        // Back to the same address, for ever.
+        res.writeHead(302, { Location: req.url ?? '/' })
+        return void res.end()
     }
 
     const request: FixtureRequest = {
@@ -171,6 +195,7 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
       res.writeHead(200, { 'Content-Type': contentTypeHeader(reply, reply.charset) })
       return void res.end(garbageBody())
     }
+    if (fault === 'drip') return sendDrip(res, reply)
     if (fault === 'wrong-charset') {
       // The bytes of one encoding under the name of the other.
       const actual = reply.charset === 'latin1' ? 'latin1' : 'utf-8'

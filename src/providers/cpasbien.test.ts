@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
+import { describe, expect, it } from 'vitest'
 import { cpasbienSite } from '../../sites/providers/cpasbien'
-import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 import { CatalogueStore, embeddedProviders } from '../catalogue'
 import { createMemoryPlatform, type MemoryPlatform, type RouteAnswer } from '../platform/memory'
 import { Cpasbien, parseCpasbienDetails, parseCpasbienListing } from './cpasbien'
+import { overTheFixtureWeb, useFixtureSite } from './test-support/fixture-site'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const fixture = (name: string) => readFileSync(join(here, '__fixtures__', 'cpasbien', name), 'utf8')
@@ -208,24 +207,10 @@ describe('cpasbien details', () => {
 })
 
 describe('cpasbien fixture site', () => {
-  let web: FixtureWeb
-  beforeAll(async () => {
-    web = await startFixtureWeb({ sites: [cpasbienSite] })
-  })
-  afterAll(() => web.close())
-
-  /** Answers fetched over loopback the way the desktop bridge fetches them (Latin-1 decoded). */
-  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
-    try {
-      return await fetchTarget(method, url, defaultFetchLimits)
-    } catch (error) {
-      return { fail: (error as Error).message }
-    }
-  }
+  const site = useFixtureSite(cpasbienSite)
 
   it('answers the search, an empty search and trending, and detail pages at one or two slashes', async () => {
-    const base = `${web.url}/cpasbien`
-    const { adapter } = setup({}, base, overTheFixtureWeb)
+    const { adapter } = setup({}, site.base, overTheFixtureWeb)
     const seen: unknown[] = []
     for (const query of ['amélie', 'nothing', 'trending']) {
       await adapter.getData(query)
@@ -236,9 +221,9 @@ describe('cpasbien fixture site', () => {
       ['notfound', null],
       ['loaded', 2],
     ])
-    await adapter.getMoreInfo(`${base}/dl-torrent/films/amelie-poulain.html`)
+    await adapter.getMoreInfo(`${site.base}/dl-torrent/films/amelie-poulain.html`)
     expect(adapter.array2[0]).toMatchObject({ size: '2.5 GB', leeches: '1056' })
-    await adapter.getMoreInfo(`${base}//dl-torrent/series/bureau-des-legendes.html`)
-    expect(adapter.array2[0]).toMatchObject({ size: 'N/A', description: expect.stringContaining(`${base}/themes/default/img/films.png`) })
+    await adapter.getMoreInfo(`${site.base}//dl-torrent/series/bureau-des-legendes.html`)
+    expect(adapter.array2[0]).toMatchObject({ size: 'N/A', description: expect.stringContaining(`${site.base}/themes/default/img/films.png`) })
   })
 })

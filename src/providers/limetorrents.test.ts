@@ -1,10 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
+import { describe, expect, it } from 'vitest'
 import { limetorrentsSite } from '../../sites/providers/limetorrents'
-import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 import { CatalogueStore } from '../catalogue/catalogue-store'
 import { embeddedProviders } from '../catalogue/embedded-catalogue'
 import { createMemoryPlatform, type MemoryPlatform, type RouteAnswer } from '../platform/memory'
@@ -16,6 +14,7 @@ import {
   parseLimeTorrentsFileTree,
   parseLimeTorrentsListing,
 } from './limetorrents'
+import { overTheFixtureWeb, useFixtureSite } from './test-support/fixture-site'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repoRoot = join(here, '..', '..')
@@ -294,25 +293,10 @@ describe.skipIf(!haveReal)('real pages', () => {
 })
 
 describe('LimeTorrents fixture site', () => {
-  let web: FixtureWeb
-  let base: string
-  beforeAll(async () => {
-    web = await startFixtureWeb({ sites: [limetorrentsSite] })
-    base = `${web.url}/limetorrents`
-  })
-  afterAll(() => web.close())
-
-  /** The memory platform answering through the same fetch the desktop bridge makes. */
-  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
-    try {
-      return await fetchTarget(method, url, defaultFetchLimits)
-    } catch (error) {
-      return { fail: (error as Error).message }
-    }
-  }
+  const site = useFixtureSite(limetorrentsSite)
 
   it('serves the search, an empty search and the top-100 page the adapter asks for', async () => {
-    const { adapter } = setUp({}, base, overTheFixtureWeb)
+    const { adapter } = setUp({}, site.base, overTheFixtureWeb)
     const seen: unknown[] = []
     for (const query of ['big buck', 'nothing', 'trending']) {
       await adapter.getData(query)
@@ -326,7 +310,7 @@ describe('LimeTorrents fixture site', () => {
   })
 
   it('serves the detail pages the records link to', async () => {
-    const { adapter } = setUp({}, base, overTheFixtureWeb)
+    const { adapter } = setUp({}, site.base, overTheFixtureWeb)
     await adapter.getData('big buck')
     const lengths: unknown[] = []
     for (const record of adapter.array ?? []) {

@@ -1,13 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
+import { describe, expect, it } from 'vitest'
 import { nyaaSite } from '../../sites/providers/nyaa'
-import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 import { CatalogueStore, embeddedProviders } from '../catalogue'
 import { createMemoryPlatform, type MemoryPlatform, type RouteAnswer } from '../platform/memory'
 import { Nyaa, loadMarkdownRenderer, parseNyaaListing, timeConverter, type MarkdownRenderer } from './nyaa'
+import { overTheFixtureWeb, useFixtureSite } from './test-support/fixture-site'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const fixture = (name: string) => readFileSync(join(here, '__fixtures__', 'nyaa', name), 'utf8')
@@ -228,23 +227,10 @@ describe('nyaa details run', () => {
 })
 
 describe('nyaa fixture site', () => {
-  let web: FixtureWeb
-  beforeAll(async () => {
-    web = await startFixtureWeb({ sites: [nyaaSite] })
-  })
-  afterAll(() => web.close())
-
-  /** Answers fetched over loopback the way the desktop bridge fetches them. */
-  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
-    try {
-      return await fetchTarget(method, url, defaultFetchLimits)
-    } catch (error) {
-      return { fail: (error as Error).message }
-    }
-  }
+  const site = useFixtureSite(nyaaSite)
 
   it('answers the search, an empty search and the trending address the adapter builds', async () => {
-    const { adapter } = setup({}, undefined, `${web.url}/nyaa`, overTheFixtureWeb)
+    const { adapter } = setup({}, undefined, site.base, overTheFixtureWeb)
     const seen: unknown[] = []
     for (const query of ['Show', 'nothing', 'trending']) {
       await adapter.getData(query)
@@ -255,15 +241,15 @@ describe('nyaa fixture site', () => {
       ['notfound', null],
       ['loaded', 4],
     ])
-    expect(web.requests).toEqual(['GET /nyaa/?f=0&c=0_0&q=Show&s=seeders&o=desc', 'GET /nyaa/?f=0&c=0_0&q=nothing&s=seeders&o=desc', 'GET /nyaa?s=seeders&o=desc'])
+    expect(site.web.requests).toEqual(['GET /nyaa/?f=0&c=0_0&q=Show&s=seeders&o=desc', 'GET /nyaa/?f=0&c=0_0&q=nothing&s=seeders&o=desc', 'GET /nyaa?s=seeders&o=desc'])
   })
 
   it.each([
     ['101', '1.5 GiB', 2],
     ['102', 'N/A', 0],
   ])('detail page %s gives size %s and %d comments', async (id, size, comments) => {
-    const { adapter } = setup({}, undefined, `${web.url}/nyaa`, overTheFixtureWeb)
-    await adapter.getMoreInfo(`${web.url}/nyaa/view/${id}`)
+    const { adapter } = setup({}, undefined, site.base, overTheFixtureWeb)
+    await adapter.getMoreInfo(`${site.base}/view/${id}`)
     expect(adapter.status2).toBe('loaded')
     expect(adapter.array2[0]).toMatchObject({ size })
     expect(adapter.array2[2]).toHaveLength(comments)

@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
+import { describe, expect, it } from 'vitest'
 import { oxtorrentSite } from '../../sites/providers/oxtorrent'
-import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 import { CatalogueStore, embeddedProviders } from '../catalogue'
 import { createMemoryPlatform, type RouteAnswer } from '../platform/memory'
 import { OxTorrent, parseOxTorrentDetails, parseOxTorrentListing } from './oxtorrent'
+import { overTheFixtureWeb, useFixtureSite } from './test-support/fixture-site'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const fixture = (name: string) => readFileSync(join(here, '__fixtures__', 'oxtorrent', name), 'utf8')
@@ -172,24 +171,10 @@ describe('oxtorrent details run', () => {
 })
 
 describe('oxtorrent fixture site', () => {
-  let web: FixtureWeb
-  beforeAll(async () => {
-    web = await startFixtureWeb({ sites: [oxtorrentSite] })
-  })
-  afterAll(() => web.close())
-
-  /** Answers fetched over loopback the way the desktop bridge fetches them (Latin-1 decoded). */
-  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
-    try {
-      return await fetchTarget(method, url, defaultFetchLimits)
-    } catch (error) {
-      return { fail: (error as Error).message }
-    }
-  }
+  const site = useFixtureSite(oxtorrentSite)
 
   it('answers the search, an empty search and trending, and both detail pages', async () => {
-    const base = `${web.url}/oxtorrent`
-    const { adapter } = setup({}, base, overTheFixtureWeb)
+    const { adapter } = setup({}, site.base, overTheFixtureWeb)
     const seen: unknown[] = []
     for (const query of ['film', 'nothing', 'trending']) {
       await adapter.getData(query)
@@ -200,9 +185,9 @@ describe('oxtorrent fixture site', () => {
       ['notfound', null],
       ['loaded', 4],
     ])
-    await adapter.getMoreInfo(`${base}/torrent/1001/film-2019`)
+    await adapter.getMoreInfo(`${site.base}/torrent/1001/film-2019`)
     expect(adapter.array2[0]).toMatchObject({ cat1: 'Films', cat2: 'DVDRIP Français' })
-    await adapter.getMoreInfo(`${base}/torrent/1002/vieux-film`)
+    await adapter.getMoreInfo(`${site.base}/torrent/1002/vieux-film`)
     expect(adapter.array2[0]).toMatchObject({ size: '700 MB', cat2: 'N/A' })
   })
 })

@@ -1,10 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
+import { describe, expect, it } from 'vitest'
 import { torrentgalaxySite } from '../../sites/providers/torrentgalaxy'
-import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 import { CatalogueStore, embeddedProviders } from '../catalogue'
 import { createMemoryPlatform, type MemoryPlatform, type RouteAnswer } from '../platform/memory'
 import { Scanner } from './engine/matcher'
@@ -16,6 +14,7 @@ import {
   torrentgalaxyListingSlice,
   torrentgalaxySizeScale,
 } from './torrentgalaxy'
+import { overTheFixtureWeb, useFixtureSite } from './test-support/fixture-site'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const fixture = (name: string) => readFileSync(join(here, '__fixtures__', 'torrentgalaxy', name), 'utf8')
@@ -293,24 +292,10 @@ describe('torrentgalaxy details', () => {
 })
 
 describe('torrentgalaxy fixture site', () => {
-  let web: FixtureWeb
-  beforeAll(async () => {
-    web = await startFixtureWeb({ sites: [torrentgalaxySite] })
-  })
-  afterAll(() => web.close())
-
-  /** Answers fetched over loopback the way the desktop bridge fetches them. */
-  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
-    try {
-      return await fetchTarget(method, url, defaultFetchLimits)
-    } catch (error) {
-      return { fail: (error as Error).message }
-    }
-  }
+  const site = useFixtureSite(torrentgalaxySite)
 
   it('answers the listing by POST (search, empty search, trending) and both detail pages', async () => {
-    const base = `${web.url}/torrentgalaxy`
-    const { adapter } = setup({}, base, overTheFixtureWeb)
+    const { adapter } = setup({}, site.base, overTheFixtureWeb)
     const seen: unknown[] = []
     for (const query of ['dune', 'nothing', 'trending']) {
       await adapter.getData(query)
@@ -321,14 +306,14 @@ describe('torrentgalaxy fixture site', () => {
       ['notfound', null],
       ['loaded', 3],
     ])
-    expect(web.requests).toEqual([
+    expect(site.web.requests).toEqual([
       'POST /torrentgalaxy/torrents.php?search=dune&sort=seeders&order=desc',
       'POST /torrentgalaxy/torrents.php?search=nothing&sort=seeders&order=desc',
       'POST /torrentgalaxy/torrents.php?&sort=seeders&order=desc',
     ])
     await adapter.getMoreInfo(adapter.array?.[0]?.url ?? '')
     expect(adapter.array2.map((slot) => (Array.isArray(slot) ? slot.length : 'record'))).toEqual(['record', 3, 2])
-    expect((adapter.array2[2] as Array<{ comment: string }>)[0]?.comment).toContain(`src="${base}/common/`)
+    expect((adapter.array2[2] as Array<{ comment: string }>)[0]?.comment).toContain(`src="${site.base}/common/`)
     await adapter.getMoreInfo(adapter.array?.[2]?.url ?? '')
     expect(adapter.array2).toEqual([expect.objectContaining({ size: '2.0 GB', covertitle2: 'N/A' }), [], []])
   })

@@ -1,9 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultFetchLimits, fetchTarget } from '../../server/target-fetch'
-import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
+import { describe, expect, it } from 'vitest'
 import { w1337xSite } from '../../sites/providers/w1337x'
 import { CatalogueStore } from '../catalogue/catalogue-store'
 import { embeddedProviders } from '../catalogue/embedded-catalogue'
@@ -19,6 +17,7 @@ import {
   type W1337xDetails,
   type W1337xRecord,
 } from './w1337x'
+import { overTheFixtureWeb, useFixtureSite } from './test-support/fixture-site'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repoRoot = join(here, '..', '..')
@@ -546,25 +545,10 @@ describe.runIf(haveRealPages || process.env.CI === 'true')('1337x real pages', (
 })
 
 describe('1337x fixture site', () => {
-  let web: FixtureWeb
-  let base: string
-  beforeAll(async () => {
-    web = await startFixtureWeb({ sites: [w1337xSite] })
-    base = `${web.url}/w1337x`
-  })
-  afterAll(() => web.close())
-
-  /** The memory platform answering through the same fetch the desktop bridge makes. */
-  const overTheFixtureWeb: RouteAnswer = async ({ method, url }) => {
-    try {
-      return await fetchTarget(method, url, defaultFetchLimits)
-    } catch (error) {
-      return { fail: (error as Error).message }
-    }
-  }
+  const site = useFixtureSite(w1337xSite)
 
   it('serves the search, an empty search, trending and a category listing the adapter asks for', async () => {
-    const adapter = new W1337x(platformFor(base, {}, overTheFixtureWeb))
+    const adapter = new W1337x(platformFor(site.base, {}, overTheFixtureWeb))
     const seen: unknown[] = []
     for (const query of ['alpha', 'nothing', 'trending', 'category-search/alpha/Movies/1/']) {
       await adapter.getData(query)
@@ -584,13 +568,13 @@ describe('1337x fixture site', () => {
     ['1004', 2, undefined],
     ['1002', 2, undefined],
   ])('detail page %s with its comments endpoint gives %d slots', async (id, slots, comments) => {
-    const adapter = new W1337x(platformFor(base, {}, overTheFixtureWeb))
+    const adapter = new W1337x(platformFor(site.base, {}, overTheFixtureWeb))
     await adapter.getData('alpha')
-    await adapter.getMoreInfo(`${base}/torrent/${id}/Alpha/`)
+    await adapter.getMoreInfo(`${site.base}/torrent/${id}/Alpha/`)
     expect(adapter.status2).toBe('loaded')
     expect(adapter.array2).toHaveLength(slots)
     const slot2 = adapter.array2[2]
     expect(Array.isArray(slot2) ? slot2.length : slot2).toBe(comments)
-    if (id === '1001') expect((slot2 as Array<{ avatar: string }>)[0]?.avatar).toBe(`${base}/images/thread-user.jpg`)
+    if (id === '1001') expect((slot2 as Array<{ avatar: string }>)[0]?.avatar).toBe(`${site.base}/images/thread-user.jpg`)
   })
 })
