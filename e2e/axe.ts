@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -7,6 +8,7 @@ import type { Page } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
 const axeScript = join(dirname(require.resolve('axe-core')), 'axe.min.js')
+let axeSource: string | undefined
 
 export interface AxeFinding {
   id: string
@@ -18,7 +20,9 @@ export interface AxeFinding {
 /** Serious and critical violations on the page as it is now (or inside `selector`). */
 export async function seriousViolations(page: Page, selector?: string): Promise<AxeFinding[]> {
   const present = await page.evaluate(() => 'axe' in window)
-  if (!present) await page.addScriptTag({ path: axeScript })
+  // Evaluated through the browser's debugging channel: the page's own policy forbids added
+  // script elements, as it should.
+  if (!present) await page.evaluate((source) => (0, eval)(source), (axeSource ??= readFileSync(axeScript, 'utf8')))
   const findings = await page.evaluate(async (context) => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
     const result = await axe.run(context ?? document, { resultTypes: ['violations'] })
