@@ -6,6 +6,7 @@ import { displayHost, isLocalhostAlias, ownHostValues } from './own-address'
 import { injectPageConfig } from './page-injection'
 import { createStaticHandler } from './static-files'
 import { defaultFetchLimits } from './target-fetch'
+import { createTorznabHandler, isTorznabPath, type TorznabOptions } from './torznab/torznab-route'
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -17,6 +18,8 @@ export interface ServerOptions {
   bridgeTimeoutMs?: number
   /** Exposes the page's test hooks (browser tests only). */
   testHooks?: boolean
+  /** Serves the feed for automation apps; off unless given, so the page's server is unchanged. */
+  torznab?: TorznabOptions
 }
 
 export interface RunningServer {
@@ -42,10 +45,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     renderIndex: (html) => injectPageConfig(html, { token, settings: options.settings ?? {}, testHooks: options.testHooks ?? false }),
   })
 
+  const torznab = options.torznab ? createTorznabHandler(options.torznab) : null
+
   let canonical = ''
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const hostHeader = req.headers.host ?? ''
-    const path = (req.url ?? '/').split('?')[0]
+    const path = (req.url ?? '/').split('?')[0] ?? '/'
+    // Before the Host check: automation apps reach the server under whatever name their network gives it.
+    if (torznab && isTorznabPath(path)) return torznab(req, res)
     if (path === bridgePath) return bridge(req, res)
     if (isLocalhostAlias(hostHeader) && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(302, { Location: canonical + (req.url ?? '/') })
