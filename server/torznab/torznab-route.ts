@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { providerKeys, settings } from '../../src/catalogue/settings'
-import type { Hit } from '../../src/providers/hits'
+import { decodeEntities, type Hit } from '../../src/providers/hits'
 import { searchSites, storedCatalogue } from '../../src/providers/site-search'
 import { retrieveTorrentLink } from '../../src/providers/torrent-link'
 import { TRENDING_QUERY } from '../../src/providers/contract'
@@ -135,7 +135,7 @@ export function createTorznabHandler(options: TorznabOptions): (req: IncomingMes
     }
     let link: string
     try {
-      link = await retrieveTorrentLink(session.platform.http, { url: page })
+      link = decodeEntities(await retrieveTorrentLink(session.platform.http, { url: page }))
     } catch (error) {
       return send(res, 502, 'text/plain; charset=utf-8', `${(error as Error).message}\n`)
     }
