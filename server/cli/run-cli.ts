@@ -87,7 +87,7 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, ou
           limit: checkedLimit(values.limit),
           timeoutS: checkedTimeout(values.timeout, fallback),
         }
-        return await runSearch(await session(values.settings), request, output)
+        return await runSearch((await session(values.settings)).platform, request, output)
       }
       case 'sites': {
         const { values, positionals } = parsed(rest, common)

@@ -1,7 +1,7 @@
 import { providerKeys } from '../../src/catalogue/settings'
 import type { Hit } from '../../src/providers/hits'
 import { searchSites, type SiteOutcome } from '../../src/providers/site-search'
-import type { CoreSession } from '../core-session'
+import type { Platform } from '../../src/platform/types'
 import { columns, UsageError, type Output } from './output'
 
 export interface SearchRequest {
@@ -110,9 +110,9 @@ export function hitTable(hits: readonly Hit[]): string {
 }
 
 /** Exit code 0 when at least one site answered (hits or none), 1 when every site failed. */
-export async function runSearch(session: CoreSession, request: SearchRequest, output: Output): Promise<number> {
+export async function runSearch(platform: Platform, request: SearchRequest, output: Output): Promise<number> {
   const lines = new SiteLines(output)
-  const result = await searchSites(session.platform, request.query, {
+  const result = await searchSites(platform, request.query, {
     sites: request.sites,
     timeoutMs: request.timeoutS * 1000,
     onProgress: (o) => lines.update(o),

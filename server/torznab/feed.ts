@@ -10,6 +10,9 @@ export const torznabNamespace = 'http://torznab.com/schemas/2015/feed'
 export const atomNamespace = 'http://www.w3.org/2005/Atom'
 export const torrentType = 'application/x-bittorrent'
 
+/** What the capabilities announce as the limit's default and maximum. */
+export const maxItems = 500
+
 const declaration = '<?xml version="1.0" encoding="UTF-8"?>\n'
 
 export function xmlText(value: string): string {
@@ -41,7 +44,7 @@ export function capsDocument(): string {
     .join('\n')
   return `${declaration}<caps>
   <server version="${appVersion.currentAppVersion}" title="Quillfen"/>
-  <limits max="500" default="500"/>
+  <limits max="${maxItems}" default="${maxItems}"/>
   <searching>
     <search available="yes" supportedParams="q"/>
     <tv-search available="yes" supportedParams="q,season,ep"/>

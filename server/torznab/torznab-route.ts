@@ -6,7 +6,7 @@ import { retrieveTorrentLink } from '../../src/providers/torrent-link'
 import { TRENDING_QUERY } from '../../src/providers/contract'
 import { isApiKey, readApiKey } from '../api-key'
 import type { CoreSession } from '../core-session'
-import { capsDocument, errorDocument, feedDocument, feedItem, torznabErrors } from './feed'
+import { capsDocument, errorDocument, feedDocument, feedItem, maxItems, torznabErrors } from './feed'
 import { categoryWanted } from './newznab-categories'
 
 // The feed for automation apps. These routes authenticate by key alone: the apps run on other
@@ -71,6 +71,7 @@ function siteHosts(session: CoreSession, site: string): Set<string> {
       // An address that does not parse names no host.
     }
   }
+  session.store.refresh()
   add(storedCatalogue(session.platform).find((r) => r.name === site)?.url)
   add((settings.provider_urls as Record<string, string>)[site])
   return hosts
@@ -86,7 +87,8 @@ export function createTorznabHandler(options: TorznabOptions): (req: IncomingMes
     if (t === 'caps') return send(res, 200, 'application/xml; charset=utf-8', capsDocument())
     if (t !== 'search' && t !== 'tvsearch' && t !== 'movie') return sendError(res, torznabErrors.unavailable, t)
 
-    const limit = wholeNumber(p.get('limit'))
+    const asked = wholeNumber(p.get('limit'))
+    const limit = asked === undefined || Number.isNaN(asked) ? asked : Math.min(asked, maxItems)
     const offset = wholeNumber(p.get('offset'))
     const season = wholeNumber(p.get('season'))
     const ep = wholeNumber(p.get('ep'))
@@ -115,7 +117,7 @@ export function createTorznabHandler(options: TorznabOptions): (req: IncomingMes
     const downloadLink = (hit: Hit) => `${base}/dl/${encodeURIComponent(hit.site)}?url=${encodeURIComponent(hit.page)}&apikey=${encodeURIComponent(key)}`
     const items = result.hits.map((h) => feedItem(h, downloadLink)).filter((i) => categoryWanted(i.category, wanted))
     const start = offset ?? 0
-    const page = items.slice(start, limit === undefined ? undefined : start + limit)
+    const page = items.slice(start, start + (limit ?? maxItems))
     const selfUrl = new URL(url.href)
     selfUrl.searchParams.delete('apikey')
     send(res, 200, 'application/rss+xml; charset=utf-8', feedDocument(page, { self: base + selfUrl.pathname + selfUrl.search, site: site ?? 'all', now: Date.now() }))
