@@ -151,6 +151,14 @@ describe('/dl/', () => {
     expect(reply.body).toMatch(/No torrent link in/)
   })
 
+  it('does not follow the site\'s redirect to another host', async () => {
+    // A refusing site sends its visitors to a port nobody listens on: another host.
+    web.setFault('eztv', 'refused')
+    const reply = await get(`/dl/eztv?url=${encodeURIComponent(`${web.url}/eztv/ep/101/x/`)}&apikey=${key}`)
+    expect(reply.status).toBe(502)
+    expect(reply.body).toMatch(/^Redirect to 127\.0\.0\.1:\d+ refused/)
+  })
+
   it.each([
     ['another host', () => `${foreignUrl}/steal`],
     ['another scheme', () => 'file:///etc/passwd'],

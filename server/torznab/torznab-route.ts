@@ -5,6 +5,7 @@ import { searchSites, storedCatalogue } from '../../src/providers/site-search'
 import { retrieveTorrentLink } from '../../src/providers/torrent-link'
 import { TRENDING_QUERY } from '../../src/providers/contract'
 import { isApiKey, readApiKey } from '../api-key'
+import { defaultFetchLimits, fetchTarget } from '../target-fetch'
 import type { CoreSession } from '../core-session'
 import { capsDocument, errorDocument, feedDocument, feedItem, maxItems, torznabErrors } from './feed'
 import { categoryWanted } from './newznab-categories'
@@ -132,12 +133,15 @@ export function createTorznabHandler(options: TorznabOptions): (req: IncomingMes
     } catch {
       return sendError(res, torznabErrors.incorrectParameter, 'url', 400)
     }
-    if ((target.protocol !== 'http:' && target.protocol !== 'https:') || !siteHosts(session, site).has(target.host.toLowerCase())) {
-      return send(res, 403, 'text/plain; charset=utf-8', `Refused: ${target.host || page} is not an address of ${site}\n`)
-    }
+    const hosts = siteHosts(session, site)
+    const onSite = (u: URL) => (u.protocol === 'http:' || u.protocol === 'https:') && hosts.has(u.host.toLowerCase())
+    if (!onSite(target)) return send(res, 403, 'text/plain; charset=utf-8', `Refused: ${target.host || page} is not an address of ${site}\n`)
+    // Redirects too stay on the site: whoever holds the key must not reach other addresses through it.
+    const limits = { ...defaultFetchLimits, redirectAllowed: onSite }
+    const http = { get: (address: string) => fetchTarget('GET', address, limits), post: (address: string) => fetchTarget('POST', address, limits) }
     let link: string
     try {
-      link = decodeEntities(await retrieveTorrentLink(session.platform.http, { url: page }))
+      link = decodeEntities(await retrieveTorrentLink(http, { url: page }))
     } catch (error) {
       return send(res, 502, 'text/plain; charset=utf-8', `${(error as Error).message}\n`)
     }
