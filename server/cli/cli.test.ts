@@ -93,6 +93,7 @@ describe('quillfen search', () => {
   })
 
   it.each([
+    [[]],
     [['search']],
     [['search', 'a']],
     [['search', 'ab', '--limit', '0']],

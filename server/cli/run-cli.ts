@@ -44,9 +44,10 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, ou
   const [command, ...rest] = argv
   let name = command ?? ''
   try {
-    if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
+    if (command === undefined) throw new UsageError('needs a command (see quillfen --help)')
+    if (command === '--help' || command === '-h' || command === 'help') {
       output.out(helpFor('main'))
-      return command === undefined ? 2 : 0
+      return 0
     }
     const help = (topic: string): number => {
       output.out(helpFor(topic))
@@ -136,7 +137,7 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, ou
     }
   } catch (error) {
     if (error instanceof UsageError) {
-      output.err(`quillfen ${name}: ${error.message}\n`)
+      output.err(`quillfen${name ? ' ' + name : ''}: ${error.message}\n`)
       return 2
     }
     throw error

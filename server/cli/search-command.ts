@@ -119,7 +119,8 @@ export async function runSearch(platform: Platform, request: SearchRequest, outp
   })
   lines.draw()
   if (result.outcomes.length === 0) {
-    output.err('No site is switched on: see "quillfen sites enable KEY", or name one with --site.\n')
+    // Only a trending run asks fewer sites than it was given: YTS has no popular listing.
+    output.err(request.sites ? 'None of the named sites has a popular listing.\n' : 'No site is switched on: see "quillfen sites enable KEY", or name one with --site.\n')
     return 1
   }
   const hits = request.limit === undefined ? result.hits : result.hits.slice(0, request.limit)
