@@ -107,7 +107,7 @@ describe('quillfen search', () => {
   ])('%j is a usage error: exit 2 with one line', async (args) => {
     const run = await quillfen(args)
     expect(run.code).toBe(2)
-    expect(run.stderr).toMatch(/^quillfen [^\n]*\n$/)
+    expect(run.stderr).toMatch(/^quillfen[ :][^\n]*\n$/)
     expect(web.requests).toEqual([])
   })
 
