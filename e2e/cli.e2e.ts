@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pageConfigElementId, parsePageConfig } from '../src/platform/web/page-config'
@@ -11,7 +13,8 @@ const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 
 function start(env: Record<string, string>, args: string[] = []) {
   const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts'), '--no-build', ...args], {
-    env: { ...process.env, ...env },
+    // Its config folder (feed key, store) in a fresh temporary place, never the user's own.
+    env: { ...process.env, XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'quillfen-e2e-config-')), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -7,6 +7,7 @@ import { injectPageConfig } from './page-injection'
 import { securityHeaders, settingsImageOrigins } from './security-headers'
 import { createStaticHandler } from './static-files'
 import { defaultFetchLimits } from './target-fetch'
+import { createTorznabHandler, isTorznabPath, type TorznabOptions } from './torznab/torznab-route'
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -18,6 +19,8 @@ export interface ServerOptions {
   bridgeTimeoutMs?: number
   /** Exposes the page's test hooks (browser tests only). */
   testHooks?: boolean
+  /** Serves the feed for automation apps; off unless given, so the page's server is unchanged. */
+  torznab?: TorznabOptions
 }
 
 export interface RunningServer {
@@ -43,12 +46,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     renderIndex: (html) => injectPageConfig(html, { token, settings: options.settings ?? {}, testHooks: options.testHooks ?? false }),
   })
 
+  const torznab = options.torznab ? createTorznabHandler(options.torznab) : null
+
   let canonical = ''
   const pageHeaders = securityHeaders(settingsImageOrigins(options.settings ?? {}))
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value)
     const hostHeader = req.headers.host ?? ''
-    const path = (req.url ?? '/').split('?')[0]
+    const path = (req.url ?? '/').split('?')[0] ?? '/'
+    // Before the Host check: automation apps reach the server under whatever name their network gives it.
+    if (torznab && isTorznabPath(path)) return torznab(req, res)
     if (path === bridgePath) return bridge(req, res)
     if (isLocalhostAlias(hostHeader) && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(302, { Location: canonical + (req.url ?? '/') })

@@ -9,6 +9,8 @@ export interface FetchLimits {
   timeoutMs: number
   maxBodyBytes: number
   maxRedirects: number
+  /** Which redirect targets may be followed; every http/https one when absent. */
+  redirectAllowed?(next: URL): boolean
 }
 
 export const defaultFetchLimits: FetchLimits = {
@@ -157,6 +159,7 @@ export async function fetchTargetReply(
           throw new FetchFailure(`Redirect to an invalid address: ${location}`)
         }
         if (!isFetchableScheme(next)) throw new FetchFailure(`Redirect to an unsupported address scheme: ${next.protocol}`)
+        if (limits.redirectAllowed && !limits.redirectAllowed(next)) throw new FetchFailure(`Redirect to ${next.host} refused`)
         // As browsers do: 303 always, and 301/302 after a POST, continue as GET.
         if (response.status === 303 || (currentMethod === 'POST' && response.status <= 302)) currentMethod = 'GET'
         url = next

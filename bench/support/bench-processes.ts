@@ -12,8 +12,9 @@ import { benchPages } from './bench-pages'
 // processes of their own, as they are in use: the page is in the browser and the sites are
 // elsewhere, so neither should take CPU time from the bridge.
 //
-// Run as a script, this file is one of those processes: `fixture` or `server`. It prints one
-// JSON line with its address, then takes commands on stdin (`latency <ms>`), answering `ok`.
+// Run as a script, this file is one of those processes: `fixture` or `server`, or `sites` (the
+// whole fixture web). It prints one JSON line with its address, then takes commands on stdin
+// (`latency <ms>`; for `sites`, `latency <key> <ms>`), answering `ok`.
 
 const here = fileURLToPath(import.meta.url)
 const tsx = join(dirname(here), '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
@@ -24,7 +25,7 @@ export interface BenchProcess {
   stop(): void
 }
 
-export async function spawnBenchProcess(role: 'fixture' | 'server'): Promise<BenchProcess> {
+export async function spawnBenchProcess(role: 'fixture' | 'server' | 'sites'): Promise<BenchProcess> {
   const child: ChildProcess = spawn(process.execPath, [tsx, here, role], { stdio: ['pipe', 'pipe', 'inherit'] })
   process.once('exit', () => child.kill())
   const lines = createInterface({ input: child.stdout! })
@@ -60,6 +61,14 @@ async function serve(role: string): Promise<void> {
     createInterface({ input: process.stdin }).on('line', (line) => {
       const [verb, ms] = line.split(' ')
       if (verb === 'latency') web.setLatency('bench', Number(ms))
+      console.log('ok')
+    })
+  } else if (role === 'sites') {
+    const web = await startFixtureWeb()
+    console.log(JSON.stringify({ url: web.url }))
+    createInterface({ input: process.stdin }).on('line', (line) => {
+      const [verb, key, ms] = line.split(' ')
+      if (verb === 'latency' && key) web.setLatency(key, Number(ms))
       console.log('ok')
     })
   } else {

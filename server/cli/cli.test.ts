@@ -1,0 +1,164 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { fixtureSettings } from '../../sites/fixture-settings'
+import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
+
+// The command as a user runs it, against the fixture web, with its config folder in a fresh
+// temporary place for each test: the user's own is never touched.
+
+const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'quillfen.js')
+
+let web: FixtureWeb
+beforeAll(async () => {
+  web = await startFixtureWeb()
+})
+afterAll(() => web.close())
+afterEach(() => web.reset())
+
+interface Run {
+  code: number | null
+  stdout: string
+  stderr: string
+  config: string
+}
+
+function quillfen(args: string[], config = mkdtempSync(join(tmpdir(), 'quillfen-cli-'))): Promise<Run> {
+  const child = spawn(process.execPath, [bin, ...args], {
+    env: { ...process.env, XDG_CONFIG_HOME: config, QUILLFEN_SETTINGS: JSON.stringify(fixtureSettings(web.url)), QUILLFEN_SEARCH_TIMEOUT: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (d: Buffer) => (stdout += d.toString()))
+  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr, config })))
+}
+
+function tableRows(stdout: string): string[][] {
+  const [header, ...rows] = stdout.trimEnd().split('\n')
+  expect(header?.split(/\s{2,}/)).toEqual(['TITLE', 'SIZE', 'SEEDS', 'LEECHES', 'SITE', 'LINK'])
+  return rows.map((r) => r.split(/\s{2,}/))
+}
+
+describe('quillfen search', () => {
+  it('asks every site at once and prints one table ranked by seeds', async () => {
+    const run = await quillfen(['search', 'alpha movie'])
+    expect(run.code).toBe(0)
+    const rows = tableRows(run.stdout)
+    const seeds = rows.map((r) => Number(r[2]))
+    expect(seeds).toEqual([...seeds].sort((a, b) => b - a))
+    expect(new Set(rows.map((r) => r[4])).size).toBe(10)
+    // A hit with a magnet shows it; one without shows its page.
+    expect(rows.find((r) => r[4] === 'thepiratebay')?.[5]).toMatch(/^magnet:\?xt=urn:btih:/)
+    expect(rows.find((r) => r[4] === 'w1337x')?.[5]).toMatch(new RegExp(`^${web.url}/w1337x/torrent/`))
+    // Not a terminal: one settled line per site.
+    expect(run.stderr.trim().split('\n')).toHaveLength(10)
+  })
+
+  it('--json gives records with their site key, only from the named sites, at most --limit', async () => {
+    const run = await quillfen(['search', 'alpha', '--json', '--site', 'eztv', '--site', 'nyaa', '--limit', '5'])
+    expect(run.code).toBe(0)
+    const hits = JSON.parse(run.stdout) as Array<Record<string, unknown>>
+    expect(hits).toHaveLength(5)
+    expect(new Set(hits.map((h) => h.site))).toEqual(new Set(['eztv', 'nyaa']))
+    expect(hits[0]).toMatchObject({ title: expect.any(String), seeds: expect.any(Number), leeches: expect.any(Number), page: expect.any(String) })
+    // Taken from markup, but handed on plain.
+    expect(hits.map((h) => h.magnet).join(' ')).not.toContain('&amp;')
+    expect(web.requests.filter((r) => !/^GET \/(eztv|nyaa)\//.test(r))).toEqual([])
+  })
+
+  it('reports a failing site with its text and still answers from the others; all failing is exit 1', async () => {
+    web.setFault('w1337x', 'refused')
+    const some = await quillfen(['search', 'alpha', '--site', 'w1337x', '--site', 'eztv'])
+    expect(some.code).toBe(0)
+    expect(some.stderr).toMatch(/w1337x\s+error: Connection refused by 127\.0\.0\.1:\d+/)
+    expect(new Set(tableRows(some.stdout).map((r) => r[4]))).toEqual(new Set(['eztv']))
+
+    const none = await quillfen(['search', 'alpha', '--site', 'w1337x', '--json'])
+    expect(none.code).toBe(1)
+    expect(JSON.parse(none.stdout)).toEqual([])
+  })
+
+  it('gives up on a site that does not answer within --timeout', async () => {
+    web.setFault('w1337x', 'hang')
+    const started = Date.now()
+    const run = await quillfen(['search', 'alpha', '--site', 'w1337x', '--site', 'eztv', '--timeout', '0.5'])
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(run.code).toBe(0)
+    expect(run.stderr).toMatch(/w1337x\s+error: No answer within 0\.5 s/)
+  })
+
+  it.each([
+    [[]],
+    [['search']],
+    [['search', 'a']],
+    [['search', 'ab', '--limit', '0']],
+    [['search', 'ab', '--timeout', 'soon']],
+    [['search', 'ab', '--site', 'nowhere']],
+    [['search', 'ab', '--bogus']],
+    [['sites', 'enable']],
+    [['sites', 'toggle', 'yts']],
+    [['magnet']],
+    [['frobnicate']],
+  ])('%j is a usage error: exit 2 with one line', async (args) => {
+    const run = await quillfen(args)
+    expect(run.code).toBe(2)
+    expect(run.stderr).toMatch(/^quillfen[ :][^\n]*\n$/)
+    expect(web.requests).toEqual([])
+  })
+
+  it.each(['search', 'trending', 'sites', 'check', 'magnet', 'serve', 'apikey'])('%s --help', async (command) => {
+    const run = await quillfen([command, '--help'])
+    expect(run.code).toBe(0)
+    expect(run.stdout).toMatch(new RegExp(`^Usage: quillfen ${command}`))
+  })
+})
+
+describe('the other commands', () => {
+  it('sites disable takes a site out of the next search, sites shows it off, enable brings it back', async () => {
+    const config = mkdtempSync(join(tmpdir(), 'quillfen-cli-'))
+    expect((await quillfen(['sites', 'disable', 'yts'], config)).stdout).toBe('yts is off\n')
+    const listed = (await quillfen(['sites'], config)).stdout
+    expect(listed).toMatch(new RegExp(`6\\s+yts\\s+YTS\\s+off\\s+${web.url}/yts\\n`))
+    await quillfen(['trending', '--json'], config)
+    expect(web.requests.some((r) => r.startsWith('GET /yts'))).toBe(false)
+    expect(web.requests.some((r) => r.startsWith('GET /w1337x/top-100'))).toBe(true)
+    await quillfen(['sites', 'enable', 'yts'], config)
+    web.reset()
+    await quillfen(['search', 'night', '--json'], config)
+    expect(web.requests.some((r) => r.startsWith('GET /yts/'))).toBe(true)
+    expect(statSync(join(config, 'quillfen', 'store.json')).mode & 0o777).toBe(0o600)
+  })
+
+  it('check tells reachable and unreachable sites apart', async () => {
+    web.setFault('nyaa', 'refused')
+    const run = await quillfen(['check'])
+    expect(run.code).toBe(1)
+    expect(run.stdout).toMatch(/eztv\s+\S+\s+reachable\n/)
+    expect(run.stdout).toMatch(/nyaa\s+\S+\s+unreachable: Connection refused/)
+  })
+
+  it('magnet prints the link of a hit\'s page, plain; a page without one is exit 1', async () => {
+    const found = await quillfen(['magnet', `${web.url}/eztv/ep/101/show-one-s01e01-720p/`])
+    expect(found).toMatchObject({ code: 0, stdout: 'magnet:?xt=urn:btih:fed03cc5&dn=The.Simpsons.S03E08\n' })
+    const none = await quillfen(['magnet', `${web.url}/w1337x/torrent/1002/bare/`])
+    expect(none.code).toBe(1)
+    expect(none.stderr).toMatch(/No torrent link in/)
+  })
+
+  it('apikey makes a key once, keeps it private and replaces it on --new', async () => {
+    const config = mkdtempSync(join(tmpdir(), 'quillfen-cli-'))
+    const first = (await quillfen(['apikey'], config)).stdout
+    expect(first).toMatch(/^[0-9a-f]{32}\n$/)
+    expect((await quillfen(['apikey'], config)).stdout).toBe(first)
+    const path = join(config, 'quillfen', 'apikey')
+    expect(statSync(path).mode & 0o777).toBe(0o600)
+    const replaced = (await quillfen(['apikey', '--new'], config)).stdout
+    expect(replaced).not.toBe(first)
+    expect(readFileSync(path, 'utf8')).toBe(replaced)
+  })
+})

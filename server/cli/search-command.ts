@@ -1,0 +1,131 @@
+import { providerKeys } from '../../src/catalogue/settings'
+import type { Hit } from '../../src/providers/hits'
+import { searchSites, type SiteOutcome } from '../../src/providers/site-search'
+import type { Platform } from '../../src/platform/types'
+import { columns, UsageError, type Output } from './output'
+
+export interface SearchRequest {
+  query: string
+  sites: string[] | undefined
+  json: boolean
+  limit: number | undefined
+  timeoutS: number
+}
+
+export function checkedSites(values: readonly string[] | undefined): string[] | undefined {
+  if (!values || values.length === 0) return undefined
+  for (const key of values) {
+    if (!(providerKeys as readonly string[]).includes(key)) throw new UsageError(`unknown site "${key}" (sites: ${providerKeys.join(', ')})`)
+  }
+  return [...new Set(values)]
+}
+
+export function checkedLimit(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw new UsageError(`--limit must be a whole number of 1 or more, not "${text}"`)
+  return Number(text)
+}
+
+export function checkedTimeout(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback
+  const value = Number(text)
+  if (text.trim() === '' || !Number.isFinite(value) || value <= 0) throw new UsageError(`--timeout must be a number of seconds above 0, not "${text}"`)
+  return value
+}
+
+function stateText(o: SiteOutcome): string {
+  switch (o.state) {
+    case 'loading':
+      return 'loading…'
+    case 'loaded':
+      return `${o.hits.length} ${o.hits.length === 1 ? 'hit' : 'hits'}`
+    case 'notfound':
+      return 'not found'
+    default:
+      return `error: ${o.error ?? ''}`
+  }
+}
+
+/**
+ * One line per site on stderr. On a terminal the block is redrawn in place as sites answer;
+ * into a file or pipe each site gets one line when it has settled.
+ */
+class SiteLines {
+  private readonly lines = new Map<string, string>()
+  private drawn = 0
+  private pending = false
+  private width = 0
+
+  constructor(private readonly output: Output) {}
+
+  update(o: SiteOutcome): void {
+    this.width = Math.max(this.width, o.site.length)
+    if (!this.output.errIsTty) {
+      if (o.state !== 'loading') this.output.err(`${o.site.padEnd(this.width)}  ${stateText(o)}\n`)
+      return
+    }
+    this.lines.set(o.site, stateText(o))
+    if (this.pending) return
+    this.pending = true
+    queueMicrotask(() => this.draw())
+  }
+
+  draw(): void {
+    this.pending = false
+    if (!this.output.errIsTty) return
+    let text = this.drawn ? `\x1b[${this.drawn}F` : ''
+    for (const [site, state] of this.lines) text += `\x1b[2K${site.padEnd(this.width)}  ${state}\n`
+    this.drawn = this.lines.size
+    this.output.err(text)
+  }
+}
+
+function shortened(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length <= max ? text : chars.slice(0, max - 1).join('') + '…'
+}
+
+function hitRecord(h: Hit) {
+  return {
+    site: h.site,
+    title: h.title,
+    size: h.size,
+    sizeBytes: h.sizeBytes,
+    seeds: h.seeds,
+    leeches: h.leeches,
+    date: h.date,
+    category: h.category,
+    page: h.page,
+    magnet: h.magnet,
+    torrentFile: h.torrentFile,
+  }
+}
+
+export function hitTable(hits: readonly Hit[]): string {
+  const rows = [
+    ['TITLE', 'SIZE', 'SEEDS', 'LEECHES', 'SITE', 'LINK'],
+    ...hits.map((h) => [shortened(h.title, 60), h.size, String(h.seeds), String(h.leeches), h.site, h.magnet ?? h.torrentFile ?? h.page]),
+  ]
+  return columns(rows, new Set([2, 3])) + '\n'
+}
+
+/** Exit code 0 when at least one site answered (hits or none), 1 when every site failed. */
+export async function runSearch(platform: Platform, request: SearchRequest, output: Output): Promise<number> {
+  const lines = new SiteLines(output)
+  const result = await searchSites(platform, request.query, {
+    sites: request.sites,
+    timeoutMs: request.timeoutS * 1000,
+    onProgress: (o) => lines.update(o),
+  })
+  lines.draw()
+  if (result.outcomes.length === 0) {
+    // Only a trending run asks fewer sites than it was given: YTS has no popular listing.
+    output.err(request.sites ? 'None of the named sites has a popular listing.\n' : 'No site is switched on: see "quillfen sites enable KEY", or name one with --site.\n')
+    return 1
+  }
+  const hits = request.limit === undefined ? result.hits : result.hits.slice(0, request.limit)
+  if (request.json) output.out(JSON.stringify(hits.map(hitRecord), null, 2) + '\n')
+  else if (hits.length) output.out(hitTable(hits))
+  else output.err('No hits.\n')
+  return result.outcomes.some((o) => o.state === 'loaded' || o.state === 'notfound') ? 0 : 1
+}

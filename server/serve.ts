@@ -1,0 +1,91 @@
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { configFolder } from '../src/platform/node/config-folder'
+import { ensureApiKey } from './api-key'
+import { ensureBuild } from './build-freshness'
+import { openCoreSession } from './core-session'
+import { isLoopbackHost } from './own-address'
+import { startServer, type RunningServer } from './server'
+import { readSettingsOverrides, SettingsError } from './settings-source'
+import type { TorznabOptions } from './torznab/torznab-route'
+
+// What `npm start` and `quillfen serve` run: build when needed, then serve the app and its
+// bridge on loopback, and the feed for automation apps beside them.
+// `--no-build` serves dist/ as it is; `--settings FILE` overrides address settings.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = join(root, 'dist')
+
+export class UsageError extends Error {}
+
+/** Seconds the server's searches wait for the slowest site: QUILLFEN_SEARCH_TIMEOUT, else 20. */
+export function searchTimeoutSeconds(env: NodeJS.ProcessEnv): number {
+  const text = env.QUILLFEN_SEARCH_TIMEOUT
+  if (text === undefined || text.trim() === '') return 20
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new UsageError(`QUILLFEN_SEARCH_TIMEOUT must be a number of seconds, not ${text}`)
+  return value
+}
+
+/** The feed's part; when the config folder cannot be written the page is still served. */
+async function torznabOptions(settings: Record<string, unknown>, env: NodeJS.ProcessEnv, timeoutS: number): Promise<TorznabOptions | undefined> {
+  const configDir = configFolder(env)
+  try {
+    ensureApiKey(configDir)
+    const session = await openCoreSession({ configDir, settings })
+    return { session, searchTimeoutMs: timeoutS * 1000 }
+  } catch (error) {
+    console.warn(`The Torznab feed is off: ${configDir} cannot be used (${(error as Error).message}).`)
+    return undefined
+  }
+}
+
+export async function serve(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<RunningServer> {
+  let settings: Record<string, unknown>
+  let timeoutS: number
+  try {
+    settings = readSettingsOverrides(argv, env)
+    timeoutS = searchTimeoutSeconds(env)
+  } catch (error) {
+    if (error instanceof SettingsError) throw new UsageError(error.message)
+    throw error
+  }
+  const port = env.PORT ? Number(env.PORT) : 4780
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError(`PORT must be a port number, not ${env.PORT}`)
+  const host = env.HOST || '127.0.0.1'
+  if (!isLoopbackHost(host)) {
+    console.warn(
+      `Warning: HOST=${host} makes Quillfen reachable from other machines. Its bridge fetches any web address for whoever holds the page.`,
+    )
+  }
+
+  if (!argv.includes('--no-build')) await ensureBuild(root, distDir, (line) => console.log(line))
+  const torznab = await torznabOptions(settings, env, timeoutS)
+  const running = await startServer({ port, host, distDir, settings, torznab })
+  console.log(`Quillfen is running at ${running.url}/`)
+  if (torznab) console.log(`Torznab feed at ${running.url}/api (its key: quillfen apikey)`)
+  if (Object.keys(settings).length) console.log(`Address settings overridden: ${Object.keys(settings).join(', ')}`)
+  return running
+}
+
+/** Runs until SIGINT or SIGTERM; the process exits with the right code on every failure. */
+export async function serveUntilStopped(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  let running: RunningServer
+  try {
+    running = await serve(argv, env)
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(error.message)
+      process.exit(2)
+    }
+    const code = (error as { code?: string }).code
+    if (code === 'EADDRINUSE') console.error(`Port ${env.PORT ?? 4780} is in use; set PORT to another port.`)
+    else console.error(error)
+    process.exit(1)
+  }
+  const stop = () => {
+    void running.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}

@@ -1,0 +1,117 @@
+import { appVersion } from '../../src/catalogue/embedded-catalogue'
+import { infohashOf, type Hit } from '../../src/providers/hits'
+import { categoryGroup, newznabCategories, newznabCategoryOf } from './newznab-categories'
+import { readListedDate } from './pub-date'
+
+// The documents automation apps read: the capabilities, the search feed (RSS 2.0 with the
+// torznab attributes) and the error document. Clients are strict about names and forms.
+
+export const torznabNamespace = 'http://torznab.com/schemas/2015/feed'
+export const atomNamespace = 'http://www.w3.org/2005/Atom'
+export const torrentType = 'application/x-bittorrent'
+
+/** What the capabilities announce as the limit's default and maximum. */
+export const maxItems = 500
+
+const declaration = '<?xml version="1.0" encoding="UTF-8"?>\n'
+
+export function xmlText(value: string): string {
+  // Characters XML 1.0 cannot hold at all are dropped; sites send the odd control character.
+  // eslint-disable-next-line no-control-regex
+  return value.replace(/[^\u0009\u000a\u000d\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '').replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+export const torznabErrors = {
+  credentials: { code: 100, description: 'Incorrect user credentials' },
+  missingParameter: { code: 200, description: 'Missing parameter' },
+  incorrectParameter: { code: 201, description: 'Incorrect parameter' },
+  unavailable: { code: 203, description: 'Function not available' },
+} as const
+
+export function errorDocument(code: number, description: string): string {
+  return `${declaration}<error code="${code}" description="${xmlText(description)}"/>\n`
+}
+
+export function capsDocument(): string {
+  const top = newznabCategories.filter((c) => c.parent === undefined)
+  const categories = top
+    .map((c) => {
+      const subs = newznabCategories.filter((s) => s.parent === c.id)
+      const name = (n: string) => xmlText(n.includes('/') ? n.slice(n.indexOf('/') + 1) : n)
+      if (!subs.length) return `    <category id="${c.id}" name="${name(c.name)}"/>`
+      return [`    <category id="${c.id}" name="${name(c.name)}">`, ...subs.map((s) => `      <subcat id="${s.id}" name="${name(s.name)}"/>`), '    </category>'].join('\n')
+    })
+    .join('\n')
+  return `${declaration}<caps>
+  <server version="${appVersion.currentAppVersion}" title="Quillfen"/>
+  <limits max="${maxItems}" default="${maxItems}"/>
+  <searching>
+    <search available="yes" supportedParams="q"/>
+    <tv-search available="yes" supportedParams="q,season,ep"/>
+    <movie-search available="yes" supportedParams="q"/>
+    <music-search available="no" supportedParams="q"/>
+    <audio-search available="no" supportedParams="q"/>
+    <book-search available="no" supportedParams="q"/>
+  </searching>
+  <categories>
+${categories}
+  </categories>
+</caps>
+`
+}
+
+export interface FeedItem {
+  hit: Hit
+  category: number
+  /** Where the client gets the torrent: the magnet, the torrent file, or this server's /dl/ route. */
+  link: string
+}
+
+export function feedItem(hit: Hit, downloadLink: (hit: Hit) => string): FeedItem {
+  return { hit, category: newznabCategoryOf(hit.site, hit.category), link: hit.magnet ?? hit.torrentFile ?? downloadLink(hit) }
+}
+
+function attr(name: string, value: string | number): string {
+  return `      <torznab:attr name="${name}" value="${xmlText(String(value))}"/>`
+}
+
+function itemXml(item: FeedItem, now: number): string {
+  const { hit } = item
+  const size = hit.sizeBytes ?? 0
+  const date = readListedDate(hit.date, now)
+  const hash = infohashOf(hit.magnet)
+  const lines = [
+    '    <item>',
+    `      <title>${xmlText(hit.title)}</title>`,
+    `      <guid isPermaLink="false">${xmlText(hit.torrentFile ?? hit.page)}</guid>`,
+    `      <link>${xmlText(item.link)}</link>`,
+    `      <comments>${xmlText(hit.page)}</comments>`,
+    date === null ? '' : `      <pubDate>${new Date(date).toUTCString()}</pubDate>`,
+    `      <size>${size}</size>`,
+    `      <category>${item.category}</category>`,
+    `      <enclosure url="${xmlText(item.link)}" length="${size}" type="${torrentType}"/>`,
+    attr('category', item.category),
+    item.category !== categoryGroup(item.category) ? attr('category', categoryGroup(item.category)) : '',
+    attr('seeders', hit.seeds),
+    attr('peers', hit.seeds + hit.leeches),
+    attr('size', size),
+    hash === null ? '' : attr('infohash', hash),
+    hit.magnet === null ? '' : attr('magneturl', hit.magnet),
+    '    </item>',
+  ]
+  return lines.filter(Boolean).join('\n')
+}
+
+export function feedDocument(items: readonly FeedItem[], options: { self: string; site: string; now: number }): string {
+  return `${declaration}<rss version="2.0" xmlns:atom="${atomNamespace}" xmlns:torznab="${torznabNamespace}">
+  <channel>
+    <atom:link href="${xmlText(options.self)}" rel="self" type="application/rss+xml"/>
+    <title>Quillfen (${xmlText(options.site)})</title>
+    <description>Quillfen: one query, every site</description>
+    <link>${xmlText(options.self)}</link>
+    <language>en-us</language>
+${items.map((i) => itemXml(i, options.now)).join('\n')}
+  </channel>
+</rss>
+`
+}

@@ -1,0 +1,7 @@
+export { createNodePlatform } from './node-platform'
+export type { NodePlatformOptions } from './node-platform'
+export { FileStore } from './file-store'
+export type { FileStoreOptions } from './file-store'
+export { configFolder } from './config-folder'
+export { writeFileAtomically, realFileOps } from './atomic-file'
+export type { FileOps } from './atomic-file'
