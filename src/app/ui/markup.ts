@@ -48,5 +48,5 @@ export function sanitizer(markup: unknown): string {
 export function plainText(markup: unknown): string {
   if (markup === undefined || markup === null) return ''
   const fragment = instance().sanitize(String(markup), { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true })
-  return fragment.textContent ?? ''
+  return fragment?.textContent ?? ''
 }

@@ -123,7 +123,7 @@ describe('results controller: tabs', () => {
     results.callTorrents('dune')
     await platform.settle()
     for (const adapter of [registry.thepiratebay, registry.nyaa]) {
-      adapter.backupArray = records
+      adapter.backupArray = records as typeof adapter.backupArray
       adapter.cat('music')
       expect(adapter.array).toHaveLength(1)
     }

@@ -31,6 +31,7 @@ export const COPY_LIMIT = 99_999
 interface ShownAdapter {
   getData(query: string): Promise<void>
   status?: string
+  from?: string
   array?: unknown[] | null
   seeds?: boolean
   leeches?: boolean
