@@ -56,3 +56,10 @@ export async function swipe(page: Page, direction: 'left' | 'right'): Promise<vo
     area.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(to)], bubbles: true }))
   }, direction)
 }
+
+/** Before an accessibility scan: no pointer hovering anything and no fade under way. */
+export async function calm(page: Page): Promise<void> {
+  await page.mouse.move(0, 0)
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.waitForTimeout(50)
+}

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { seriousViolations } from './axe'
 import { startStack, type Stack } from './harness'
-import { currentTab, openedLinks, recordLinks, search, swipe, tabsSettled, tabStatuses } from './results-support'
+import { calm, currentTab, openedLinks, recordLinks, search, swipe, tabsSettled, tabStatuses } from './results-support'
 
 let stack: Stack
 
@@ -40,6 +40,7 @@ describe('results screen', () => {
     expect(await page.getAttribute('.error-panel a:text("[VPN]")', 'href')).toBe(`${stack.web.url}/pages/vpn`)
     await stack.screenshot(page, 'results-error-412')
 
+    stack.web.reset()
     await search(page, 'nothing')
     await tabsSettled(page)
     expect(new Set((await tabStatuses(page)).map(([, s]) => s))).toEqual(new Set(['notfound']))
@@ -48,6 +49,7 @@ describe('results screen', () => {
     expect(notFound).toContain(`You can check by yourself ↴ ${stack.web.url}/w1337x/sort-search/nothing/seeders/desc/1/`)
     // The 1337x tab keeps its source line and sort row whatever its status.
     expect(await page.isVisible('#torrentsResults .sort-row')).toBe(true)
+    await calm(page)
     expect(await seriousViolations(page, '.app-display')).toEqual([])
     expect(errors).toEqual([])
   })
@@ -159,6 +161,7 @@ describe('results screen', () => {
     expect(await page.locator('.yts-panel .sort-row').count()).toBe(0)
     await page.locator('.yts-panel .torrent-row').first().click()
     expect(await openedLinks(page)).toEqual([expect.stringMatching(/^https?:\/\/.+/)])
+    await calm(page)
     expect(await seriousViolations(page, '.app-display')).toEqual([])
     await stack.screenshot(page, 'results-yts-1280')
   })
@@ -178,6 +181,7 @@ describe('quick sheet', () => {
     await page.waitForSelector('#modal_1 [data-magnet-status="loaded"]')
     expect(stack.web.requests.length).toBe(before)
     expect(await openedLinks(page)).toEqual([expect.stringMatching(/^magnet:\?/)])
+    await calm(page)
     expect(await seriousViolations(page, '#modal_1')).toEqual([])
     await stack.screenshot(page, 'quick-sheet-412')
     await page.click('#modal_1 .modal-close')
