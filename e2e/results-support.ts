@@ -63,3 +63,37 @@ export async function calm(page: Page): Promise<void> {
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.waitForTimeout(50)
 }
+
+/** Opens the quick sheet on the hit of `key`'s tab whose address contains `urlPart`. */
+export async function openHit(page: Page, key: string, urlPart: string): Promise<void> {
+  await page.click(`#tab-${key}`)
+  const index = await page.evaluate(
+    ([k, part]) => {
+      const registry = (window as unknown as { __quillfen: { app: { registry: Record<string, { array: Array<{ url: string }> | null }> } } }).__quillfen.app.registry
+      return (registry[k as string]?.array ?? []).findIndex((hit) => hit.url.includes(part as string))
+    },
+    [key, urlPart],
+  )
+  if (index < 0) throw new Error(`No ${key} hit with ${urlPart}`)
+  await page.locator('#torrentsResults .result-card').nth(index).click()
+  await page.waitForSelector('#modal_1.showModal')
+}
+
+/** Opens the details sheet from the quick sheet and records every set of tab buttons it shows. */
+export async function openDetails(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __buttonSets: string[] }).__buttonSets = seen
+    const note = () => {
+      const set = [...document.querySelectorAll('#modal_2 .tab-buttons button')].map((b) => (b.textContent ?? '').trim()).join(' | ')
+      if (set && seen.at(-1) !== set) seen.push(set)
+    }
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  await page.click('#modal_1 button:has-text("More informations")')
+  await page.waitForSelector('#modal_2')
+}
+
+export async function buttonSets(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __buttonSets: string[] }).__buttonSets)
+}
