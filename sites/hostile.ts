@@ -17,6 +17,7 @@ export const titlePayloads = [
 
 /** Markup payloads for descriptions and comments. */
 export const markupPayloads = [
+  `<img src="${XSS_PROBE_PATH}image-is-fine.png" alt="kept picture">`,
   `<script>${call('script')}</script>`,
   `<img src="x" onerror="${call('img-onerror')}">`,
   `<svg onload="${call('svg-onload')}"><script>${call('svg-script')}</script><a xlink:href="javascript:${call('svg-link')}"><text>svg</text></a></svg>`,
@@ -27,10 +28,10 @@ export const markupPayloads = [
   `<object data="javascript:${call('object')}"></object><embed src="javascript:${call('embed')}">`,
   `<form action="javascript:${call('form')}"><button id="xss-form-button">send</button></form>`,
   `<details open ontoggle="${call('ontoggle')}"><summary>more</summary></details>`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="${call('mxss')}">`,
   `<div style="background-image: url(${XSS_PROBE_PATH}css)">css url</div>`,
   `<style>@import "${XSS_PROBE_PATH}import"; body { background: url(${XSS_PROBE_PATH}sheet) }</style>`,
-  `<img src="${XSS_PROBE_PATH}image-is-fine.png" alt="kept picture">`,
+  // Last: everything after it would end up inside the formula.
+  `<math><mtext><table><mglyph><style><img src=x onerror="${call('mxss')}">`,
 ].join('\n')
 
 export const commentPayloads = JSON.stringify([
