@@ -149,6 +149,12 @@ describe('results screen', () => {
     await page.waitForFunction(() => document.querySelector('#tab-w1337x')?.getAttribute('data-status') === 'loaded')
     expect(stack.web.requests.some((r) => r.startsWith(`GET /w1337x/${options[2]?.[0]}`))).toBe(true)
     expect(await page.textContent('.source-line')).toContain('/category-search/')
+    // "All" asks the site for the search field's text as it stands now, on this tab alone.
+    await page.fill('#searchInput', 'edited')
+    const before = stack.web.requests.length
+    await page.selectOption('.sort-row select', { index: 1 })
+    await page.waitForFunction(() => document.querySelector('#tab-w1337x')?.getAttribute('data-status') === 'loaded')
+    expect(stack.web.requests.slice(before)).toEqual(['GET /w1337x/sort-search/edited/seeders/desc/1/'])
   })
 
   it('shows the YTS panel, whose torrent rows hand the torrent file to the link opener', async () => {
@@ -196,8 +202,7 @@ describe('quick sheet', () => {
     const fetched = stack.web.requests.filter((r) => r.startsWith('GET /w1337x/torrent/'))
     expect(fetched).toEqual(['GET /w1337x/torrent/1001/Alpha-Movie-2024-1080p/'])
     expect((await openedLinks(page)).at(-1)).toBe('magnet:?xt=urn:btih:1001aaaa&amp;dn=Alpha')
-    await page.waitForFunction((n) => (window as unknown as { __n?: number }).__n === undefined && n > 0, dialogs.length + 1)
-    expect(dialogs.at(-1)).toBe('✅ Copied to your clipboard')
+    await expect.poll(() => dialogs.at(-1)).toBe('✅ Copied to your clipboard')
   })
 
   it('hands over the Cpasbien torrent file, and alerts "#DT" when a page has no link', async () => {
@@ -215,7 +220,6 @@ describe('quick sheet', () => {
     await page.locator('#torrentsResults .result-card', { hasText: 'Bureau' }).click()
     await page.click('#modal_1 button:has-text("Download")')
     await page.waitForSelector('#modal_1 [data-magnet-status="error"]')
-    await page.waitForFunction(() => true)
     await expect.poll(() => dialogs.at(-1)).toBe('error code : #DT, Please report it.')
     expect(await page.$eval('#modal_1 button:has-text("Download")', (b) => b.classList.contains('isError'))).toBe(true)
   })
