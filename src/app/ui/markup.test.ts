@@ -1,8 +1,18 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { plainText, sanitizer } from './markup'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSanitizer, plainText, sanitizer } from './markup'
+
+// Runs first, while the sanitizer has not been loaded yet.
+describe('markup display before the sanitizer is loaded', () => {
+  it('shows the text without tags, escaped', () => {
+    expect(sanitizer('<sup>movies</sup><img src=x onerror=alert(1)> & more >')).toBe('movies &amp; more &gt;')
+    expect(plainText('Dune <b>2021</b>')).toBe('Dune 2021')
+  })
+})
 
 describe('markup display', () => {
+  beforeAll(() => loadSanitizer())
+
   it.each([
     ['a script tag', '<p>ok</p><script>window.x=1</script>', '<p>ok</p>'],
     ['an event handler', '<img src="http://i.test/a.png" onerror="window.x=1">', '<img src="http://i.test/a.png" referrerpolicy="no-referrer" loading="lazy">'],

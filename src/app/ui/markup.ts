@@ -1,4 +1,5 @@
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import type { DOMPurify as Purifier } from 'dompurify'
+import { shallowRef } from 'vue'
 
 // Markup that comes from provider sites or the catalogue is shown formatted, but nothing in it
 // may act: scripts, event handlers, script and data links, forms, frames and styles that fetch
@@ -8,12 +9,30 @@ const allowedUris = /^(?:(?:https?|magnet|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:
 /** A style that loads something (url(), image-set(), @import) or runs an old IE expression. */
 const fetchingStyle = /url\s*\(|image-set|@import|expression\s*\(|behavior\s*:|-moz-binding/i
 
-let purifier: Purifier | null = null
+// The sanitizer is not part of the JavaScript a start loads: it is fetched once the results
+// screen is built, long before a first answer comes. Views that show markup before then get
+// the text without its tags, and redraw once it is there (the reference is reactive).
+const purifier = shallowRef<Purifier | null>(null)
+let loading: Promise<void> | null = null
 
-function instance(): Purifier {
-  if (purifier) return purifier
-  // An instance of its own, so the hooks below touch nobody else's sanitizing.
-  const p = DOMPurify(window)
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(({ default: createPurifier }) => {
+    // An instance of its own, so the hooks below touch nobody else's sanitizing.
+    purifier.value = configured(createPurifier(window))
+  })
+  return loading
+}
+
+/** Until the sanitizer is there: the text without any tag, escaped, so nothing in it is markup. */
+function tagFree(markup: string): string {
+  return markup
+    .replace(/<[^>]*>?/g, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+}
+
+function configured(p: Purifier): Purifier {
   p.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'style' && fetchingStyle.test(data.attrValue)) data.keepAttr = false
   })
@@ -26,7 +45,6 @@ function instance(): Purifier {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })
-  purifier = p
   return p
 }
 
@@ -41,12 +59,22 @@ const markupOptions = {
 /** Displayable markup: formatting, images and links kept, active content removed. */
 export function sanitizer(markup: unknown): string {
   if (markup === undefined || markup === null) return ''
-  return instance().sanitize(String(markup), markupOptions)
+  const p = purifier.value
+  if (!p) {
+    void loadSanitizer()
+    return tagFree(String(markup))
+  }
+  return p.sanitize(String(markup), markupOptions)
 }
 
 /** A page's text shown as text: its tags neither act nor show, its entities read as characters. */
 export function plainText(markup: unknown): string {
   if (markup === undefined || markup === null) return ''
-  const fragment = instance().sanitize(String(markup), { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true })
+  const p = purifier.value
+  if (!p) {
+    void loadSanitizer()
+    return String(markup).replace(/<[^>]*>?/g, '')
+  }
+  const fragment = p.sanitize(String(markup), { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true })
   return fragment?.textContent ?? ''
 }

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSanitizer } from '../../app/ui/markup'
 import type { ResultRecord } from '../../providers/contract'
 import ResultCard from './ResultCard.vue'
 
 const base: ResultRecord = { title: 'Dune', seeds: '12', url: 'https://site.test/t/1', name: 'w1337x' }
 
 describe('result card', () => {
+  beforeAll(() => loadSanitizer())
+
   it.each([
     ['a seeds text "0" is shown', { seeds: '0' }, '.seeds', true],
     ['a comment count of 0 is not', { comments: 0 }, '.comments', false],
