@@ -32,10 +32,10 @@ function median(samples: number[]): number {
 }
 
 /** From the publishing of the query to the frame after the last tab settled and after the first cards showed. */
-async function oneSearch(page: Page, query: string): Promise<{ last: number; first: number }> {
+async function oneSearch(page: Page, query: string): Promise<{ last: number; first: number; tabs: Record<string, number> }> {
   return page.evaluate(
     (q) =>
-      new Promise<{ last: number; first: number }>((resolve) => {
+      new Promise<{ last: number; first: number; tabs: Record<string, number> }>((resolve) => {
         const w = window as unknown as { __quillfen: { app: { bus: { pushTo_i1(q: string): void } } } }
         const settled = () => {
           const tabs = [...document.querySelectorAll<HTMLElement>('#hScroll .tab')]
@@ -43,13 +43,18 @@ async function oneSearch(page: Page, query: string): Promise<{ last: number; fir
         }
         const cards = () => document.querySelector('#torrentsResults .result-card') !== null
         let first = -1
+        const tabs: Record<string, number> = {}
         const start = performance.now()
         w.__quillfen.app.bus.pushTo_i1(q)
         // A frame callback runs just before that frame is painted: the next one is after it.
         const frame = () =>
-          requestAnimationFrame(() => {
+          requestAnimationFrame((now) => {
+            for (const tab of document.querySelectorAll<HTMLElement>('#hScroll .tab')) {
+              const key = tab.dataset.key ?? ''
+              if (!(key in tabs) && ['loaded', 'notfound', 'error'].includes(tab.dataset.status ?? '')) tabs[key] = now - start
+            }
             if (first < 0 && cards()) requestAnimationFrame((t) => (first = first < 0 ? t - start : first))
-            if (settled()) requestAnimationFrame((t) => resolve({ last: t - start, first: first < 0 ? t - start : first }))
+            if (settled()) requestAnimationFrame((t) => resolve({ last: t - start, first: first < 0 ? t - start : first, tabs }))
             else frame()
           })
         frame()
@@ -90,6 +95,13 @@ try {
   for (let i = 0; i < runs; i++) samples.push(await oneSearch(page, `alpha ${i}`))
   const slowest = Math.max(...Object.values(delays))
   judge(`search -> last tab settled (median of ${runs})`, median(samples.map((s) => s.last)), slowest, 100)
+  // Which tabs settled late, and by how much: a tab whose request had to wait for a free
+  // connection shows the wait here.
+  const late = Object.entries(delays)
+    .map(([site, ms]) => [site, median(samples.map((s) => s.tabs[site] ?? Number.NaN)) - ms] as const)
+    .filter(([, over]) => over > 100)
+    .map(([site, over]) => `${site} +${over.toFixed(0)}`)
+  rows.push(['tabs settled over 100 ms after their site answered', late.join(', ') || 'none', '', '(for information)', ''])
   judge(`search -> first tab's cards painted (median of ${runs})`, median(samples.map((s) => s.first)), delays[firstTab] as number, 100)
 
   // A cold load: the store already seeded, the HTTP cache empty.
