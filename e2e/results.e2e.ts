@@ -137,6 +137,7 @@ describe('results screen', () => {
     await page.click('#tab-thepiratebay')
     expect(await page.locator('#torrentsResults .result-card').count()).toBe(all)
     expect(await page.$eval('.sort-row select', (s) => (s as HTMLSelectElement).selectedIndex)).toBe(0)
+    await stack.screenshot(page, 'results-thepiratebay-1280')
   })
 
   it('lists a 1337x category listing of the site, and "All" lists the search field\'s text again', async () => {
