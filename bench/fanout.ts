@@ -91,7 +91,7 @@ try {
   // One warm-up search, so the timings are of the search and not of the first compilation.
   await oneSearch(page, 'warm up')
   for (const [site, ms] of Object.entries(delays)) stack.web.setLatency(site, ms)
-  const samples = []
+  const samples: Array<Awaited<ReturnType<typeof oneSearch>>> = []
   for (let i = 0; i < runs; i++) samples.push(await oneSearch(page, `alpha ${i}`))
   const slowest = Math.max(...Object.values(delays))
   judge(`search -> last tab settled (median of ${runs})`, median(samples.map((s) => s.last)), slowest, 100)
