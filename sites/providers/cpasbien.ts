@@ -18,6 +18,14 @@ const detailPages: Record<string, string> = {
   'bureau-des-legendes': 'detail-bare.html',
 }
 
+/**
+ * The detail page that links its torrent file the way the real site does; the other one has
+ * no such link, as a page whose layout changed would not.
+ */
+export const CPASBIEN_FILE_LINKED = 'amelie-poulain'
+const withFileLink = (page: string, name: string) =>
+  page.replace('<div id="telecharger">', `<div id="telecharger"><a href='/telecharger/${name}.torrent'>Télécharger</a>`)
+
 export const cpasbienSite: ProviderSite = {
   key: 'cpasbien',
   routes: [
@@ -33,7 +41,9 @@ export const cpasbienSite: ProviderSite = {
       path: /^\/+dl-torrent\/[a-z]+\/([^/]+)\.html$/,
       reply: (_request, match) => {
         const page = ownEntry(detailPages, match?.[1] ?? '')
-        return page === undefined ? latin1HtmlReply(frenchNotFoundPage, 404) : latin1HtmlReply(fixture(page))
+        if (page === undefined) return latin1HtmlReply(frenchNotFoundPage, 404)
+        const body = fixture(page)
+        return latin1HtmlReply(match?.[1] === CPASBIEN_FILE_LINKED ? withFileLink(body, CPASBIEN_FILE_LINKED) : body)
       },
     },
   ],

@@ -1,5 +1,6 @@
 import { decodedSegment, htmlReply, jsonReply, notFoundPage, ownEntry, providerFixtureReader } from '../fixture-replies'
 import type { FixtureReply, ProviderSite } from '../provider-site'
+import { commentPayloads, markupPayloads, titlePayloads } from '../hostile'
 
 // The 1337x site as the adapter sees it: searches, the top-100 listing, category listings,
 // detail pages and the comments endpoint, all answered from the adapter's hand-made pages.
@@ -8,6 +9,27 @@ const fixture = providerFixtureReader('w1337x')
 
 /** The query that the emulated site answers with a page without hits. */
 export const W1337X_EMPTY_QUERY = 'nothing'
+/** The query answered with hostile titles whose detail page and comments are hostile too. */
+export const W1337X_HOSTILE_QUERY = 'hostile'
+/** The torrent id of the hostile detail page. */
+export const W1337X_HOSTILE_ID = '1666'
+
+/** Real detail pages carry the magnet link; the adapter's page leaves it out, as it reads none. */
+const withMagnet = (page: string, id: string) =>
+  page.replace('</body>', `<a class="magnet" href="magnet:?xt=urn:btih:${id}aaaa&amp;dn=Alpha">Magnet Download</a></body>`)
+
+const hostileListing = () =>
+  fixture('listing-search.html')
+    .replaceAll(/\/torrent\/100\d\//g, `/torrent/${W1337X_HOSTILE_ID}/`)
+    .replace('Alpha <b>Movie</b> 2024 1080p', `Alpha ${titlePayloads} hostile`)
+
+const hostileDetail = () =>
+  withMagnet(
+    fixture('detail.html')
+      .replace('torrentid=1001', `torrentid=${W1337X_HOSTILE_ID}`)
+      .replace(/(id="description">)[\s\S]*?(<div role="tabpanel")/, `$1\n${markupPayloads}\n</div>\n$2`),
+    W1337X_HOSTILE_ID,
+  )
 
 /**
  * Detail pages by torrent id: 1001 has comments, 1002 is a page without any of the expected
@@ -19,11 +41,13 @@ const detailPages: Record<string, () => string> = {
   '1002': () => fixture('detail-bare.html'),
   '1003': () => fixture('detail.html').replace('torrentid=1001', 'torrentid=1003'),
   '1004': () => fixture('detail.html').replace('torrentid=1001', 'torrentid=1004'),
+  [W1337X_HOSTILE_ID]: hostileDetail,
 }
 
 const commentAnswers: Record<string, () => FixtureReply> = {
   '1001': () => jsonReply(fixture('comments.json')),
   '1003': () => jsonReply('null'),
+  [W1337X_HOSTILE_ID]: () => jsonReply(commentPayloads),
 }
 
 export const w1337xSite: ProviderSite = {
@@ -32,8 +56,11 @@ export const w1337xSite: ProviderSite = {
     {
       method: 'GET',
       path: /^\/sort-search\/([^/]*)\/seeders\/desc\/1\/$/,
-      reply: (_request, match) =>
-        htmlReply(fixture(decodedSegment(match?.[1]) === W1337X_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html')),
+      reply: (_request, match) => {
+        const query = decodedSegment(match?.[1])
+        if (query === W1337X_HOSTILE_QUERY) return htmlReply(hostileListing())
+        return htmlReply(fixture(query === W1337X_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html'))
+      },
     },
     { method: 'GET', path: '/top-100', reply: () => htmlReply(fixture('trending.html')) },
     {
@@ -46,7 +73,7 @@ export const w1337xSite: ProviderSite = {
       path: /^\/torrent\/(\d+)\/[^/]*\/?$/,
       reply: (_request, match) => {
         const page = ownEntry(detailPages, match?.[1] ?? '')
-        return page === undefined ? htmlReply(notFoundPage, 404) : htmlReply(page())
+        return page === undefined ? htmlReply(notFoundPage, 404) : htmlReply(withMagnet(page(), match?.[1] ?? ''))
       },
     },
     {

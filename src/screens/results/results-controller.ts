@@ -1,16 +1,48 @@
 import { CatalogueStore } from '../../catalogue/catalogue-store'
 import type { ProviderRecord } from '../../catalogue/records'
+import { settings } from '../../catalogue/settings'
 import type { Platform } from '../../platform/types'
+import type { ResultRecord } from '../../providers/contract'
 import { fanOut } from '../../providers/fan-out'
 import type { InputService } from '../../providers/input-service'
 import type { Registry } from '../../providers/registry'
 import type { HostedResults } from '../root/hosted-screens'
+import { findTorrentLink } from './torrent-link'
 
 export interface ResultsHooks {
   /** Hides the search bar's `s_history` section. */
   hideSearchHistory(): void
   /** The current text of `searchInput`. */
   searchedValue(): string
+}
+
+export type MagnetStatus = 'nodata' | 'loading' | 'loaded' | 'error'
+export type DetailsTab = 'description' | 'files' | 'comments' | 'trackers'
+export type SortKey = 'seeds' | 'leeches' | 'size'
+/** Which selector a tab's sort row carries. */
+export type SelectorKind = 'site-category' | 'category-filter' | 'none'
+
+export const DOWNLOAD_FAILED_ALERT = 'error code : #DT, Please report it.'
+export const COPIED_ALERT = '✅ Copied to your clipboard'
+/** The clipboard gets at most this many characters of a text. */
+export const COPY_LIMIT = 99_999
+
+/** What the screen asks of any adapter; the optional members tell what the tab offers. */
+interface ShownAdapter {
+  getData(query: string): Promise<void>
+  status?: string
+  from?: string
+  array?: unknown[] | null
+  seeds?: boolean
+  leeches?: boolean
+  size?: boolean
+  sort?(key: string, descending: unknown): void
+  cat?(category: string): void
+  categories?: string[]
+  fakeCategories?: unknown[]
+  getMoreInfo?(address: string): Promise<void>
+  status2?: string
+  array2?: unknown[]
 }
 
 /** The results screen with its quick sheet and details sheet. */
@@ -22,6 +54,29 @@ export class ResultsController implements HostedResults {
   i = 0
   /** `hScroll` is shown from the first run on. */
   resultsShown = false
+  /** Counts runs, so the view can put the strip back to its start when a new one begins. */
+  runs = 0
+
+  /** The hit of the quick sheet (`modal_1`). */
+  torrent_modal_1: ResultRecord | null = null
+  quickSheetOpen = false
+  /** The quick sheet's link retrieval. */
+  status: MagnetStatus | undefined = undefined
+  loadedMagnet = ''
+
+  activeTab: DetailsTab = 'description'
+  hide_torrent_modal_2 = true
+  /** The adapter the details sheet draws from. */
+  detailsKey = ''
+  /** The detail address the details sheet was opened with (the hit's page). */
+  detailsUrl = ''
+  /** The details run of the open sheet has finished, whatever it found. */
+  detailsSettled = false
+
+  // Each opening or closing of a sheet starts a new generation; a retrieval or details run
+  // that ends in an older generation leaves the sheet's state alone.
+  private quickSheetGeneration = 0
+  private detailsGeneration = 0
 
   constructor(
     private readonly platform: Platform,
@@ -40,25 +95,199 @@ export class ResultsController implements HostedResults {
     bus.ListenTo_i1().subscribe((query) => this.callTorrents(query))
   }
 
+  adapter(key: string | undefined): ShownAdapter | undefined {
+    if (key === undefined || !Object.hasOwn(this.registry, key)) return undefined
+    return (this.registry as unknown as Record<string, ShownAdapter>)[key]
+  }
+
   callTorrents(query: string): void {
+    if (this.platform.app.isInstalledApp()) {
+      void this.platform.analytics.setScreenName('Display', 'DisplayScreen').catch(() => undefined)
+      this.platform.analytics.logEvent('search', { search_term: query })
+    }
     this.hooks.hideSearchHistory()
     this.activeTorrents = []
     this.i = 0
     this.resultsShown = true
+    this.runs++
     const run = fanOut(this.readCatalogue(), this.registry, query)
     this.torrentsJson = run.torrentsJson
     this.activeTorrents = run.activeTorrents
     this.activeTorrent = run.activeTorrent
   }
 
+  /** The tabs of the strip: the run's active records. */
+  tabs(): ProviderRecord[] {
+    return this.torrentsJson.filter((r) => r.active === true)
+  }
+
+  /** The provider record of a key in the run's copy of the catalogue. */
+  record(key: string | undefined): ProviderRecord | undefined {
+    return this.torrentsJson.find((r) => r.name === key)
+  }
+
+  tabsindex(key: string): void {
+    this.activeTorrent = key
+    this.i = this.activeTorrents.indexOf(key)
+    this.resetCategories()
+  }
+
+  nextTorrent(): void {
+    if (this.i < this.activeTorrents.length - 1) {
+      this.i++
+      this.activeTorrent = this.activeTorrents[this.i]
+    }
+    this.resetCategories()
+  }
+
+  prevTorrent(): void {
+    this.resetCategories()
+    if (this.i > 0) {
+      this.i--
+      this.activeTorrent = this.activeTorrents[this.i]
+    }
+  }
+
+  resetCategories(): void {
+    for (const record of this.torrentsJson) {
+      if (record.active !== true) continue
+      const adapter = this.adapter(record.name)
+      if (typeof adapter?.cat !== 'function') continue
+      try {
+        adapter.cat('reset')
+      } catch {
+        // A filter that cannot reset keeps its list; the other tabs still reset.
+      }
+    }
+  }
+
+  searchedValue(): string {
+    return this.hooks.searchedValue()
+  }
+
+  /** Flips the current tab's flag of that name and sorts by the new flag (true: descending). */
+  toggleSort(key: SortKey): void {
+    const adapter = this.adapter(this.activeTorrent)
+    if (!adapter || typeof adapter.sort !== 'function' || typeof adapter[key] !== 'boolean') return
+    adapter[key] = !adapter[key]
+    adapter.sort(key, adapter[key])
+  }
+
+  selectorOf(key: string | undefined): SelectorKind {
+    const adapter = this.adapter(key)
+    if (!adapter) return 'none'
+    if ('fakeCategories' in adapter) return 'site-category'
+    if ('categories' in adapter) return 'category-filter'
+    return 'none'
+  }
+
+  /** The category-filter selector: "reset" brings the full list back. */
+  filterCategory(value: string): void {
+    const adapter = this.adapter(this.activeTorrent)
+    if (typeof adapter?.cat === 'function') adapter.cat(value)
+  }
+
+  /** The site-category selector: a new listing of the current tab's site alone. */
+  siteCategory(value: string): void {
+    void this.adapter(this.activeTorrent)?.getData(value)
+  }
+
+  triggerDownload(link: string): void {
+    this.platform.links.open(link)
+  }
+
+  copyData(text: string): void {
+    void this.platform.clipboard.writeText(String(text).slice(0, COPY_LIMIT)).catch(() => undefined)
+    void this.platform.dialogs.alert(COPIED_ALERT)
+  }
+
+  show_torrent_modal_1(action: 'open' | 'close', hit?: ResultRecord): void {
+    this.quickSheetGeneration++
+    this.status = 'nodata'
+    this.torrent_modal_1 = null
+    if (action === 'open' && hit) {
+      this.torrent_modal_1 = hit
+      this.quickSheetOpen = true
+    } else {
+      this.quickSheetOpen = false
+    }
+  }
+
+  /** Finds the hit's link (once per opening) and opens it, or copies it when `copy` is true. */
+  async downloadTorrent(hit: ResultRecord, copy: boolean): Promise<void> {
+    if (this.status === 'loaded') {
+      this.deliver(this.loadedMagnet, copy)
+      return
+    }
+    this.status = 'loading'
+    if (hit.magnet) {
+      this.loadedMagnet = hit.magnet
+      this.deliver(hit.magnet, copy)
+      this.status = 'loaded'
+      return
+    }
+    const generation = this.quickSheetGeneration
+    let link: string | null
+    try {
+      // The page address goes out as the listing gave it, without the encoding of listings.
+      const response = await this.platform.http.get(hit.url)
+      link = typeof response.data === 'string' ? findTorrentLink(hit.url, response.data, settings.cpasbien_default_url) : null
+    } catch {
+      link = null
+    }
+    if (generation !== this.quickSheetGeneration) return
+    if (link === null) {
+      this.status = 'error'
+      void this.platform.dialogs.alert(DOWNLOAD_FAILED_ALERT)
+      return
+    }
+    this.loadedMagnet = link
+    this.deliver(link, copy)
+    this.status = 'loaded'
+  }
+
+  private deliver(link: string, copy: boolean): void {
+    if (copy) this.copyData(link)
+    else this.triggerDownload(link)
+  }
+
+  show_torrent_modal_2(action: 'open' | 'close', key = '', url = ''): void {
+    this.detailsGeneration++
+    this.activeTab = 'description'
+    if (action === 'close') {
+      this.hide_torrent_modal_2 = true
+      this.detailsSettled = false
+      return
+    }
+    this.detailsKey = key
+    this.detailsUrl = url
+    this.detailsSettled = false
+    this.hide_torrent_modal_2 = false
+    const adapter = this.adapter(key)
+    const generation = this.detailsGeneration
+    const run = typeof adapter?.getMoreInfo === 'function' ? adapter.getMoreInfo(url) : Promise.resolve()
+    void run.then(() => {
+      if (generation === this.detailsGeneration) this.detailsSettled = true
+    })
+  }
+
+  /** The adapter's details run has ended without reading the page: its status stays "loading". */
+  detailsFailed(): boolean {
+    return !this.hide_torrent_modal_2 && this.detailsSettled && this.adapter(this.detailsKey)?.status2 === 'loading'
+  }
+
   areResultsShown(): boolean {
     return this.resultsShown
   }
   isQuickSheetOpen(): boolean {
-    return false
+    return this.quickSheetOpen
   }
-  hideQuickSheet(): void {}
+  hideQuickSheet(): void {
+    this.quickSheetOpen = false
+    // Hidden is closed for a retrieval still under way: it must not open a link later.
+    this.quickSheetGeneration++
+  }
   isDetailsSheetOpen(): boolean {
-    return false
+    return !this.hide_torrent_modal_2
   }
 }

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSanitizer, plainText, sanitizer } from './markup'
+
+// Runs first, while the sanitizer has not been loaded yet.
+describe('markup display before the sanitizer is loaded', () => {
+  it('shows the text without tags, escaped', () => {
+    expect(sanitizer('<sup>movies</sup><img src=x onerror=alert(1)> & more >')).toBe('movies &amp; more &gt;')
+    expect(plainText('Dune <b>2021</b>')).toBe('Dune 2021')
+  })
+})
+
+describe('markup display', () => {
+  beforeAll(() => loadSanitizer())
+
+  it.each([
+    ['a script tag', '<p>ok</p><script>window.x=1</script>', '<p>ok</p>'],
+    ['an event handler', '<img src="http://i.test/a.png" onerror="window.x=1">', '<img src="http://i.test/a.png" referrerpolicy="no-referrer" loading="lazy">'],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a javascript: link in disguise', '<a href="jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['an SVG with script', '<svg onload="window.x=1"><script>window.x=1</script></svg>ok', 'ok'],
+    ['an iframe with srcdoc', '<iframe srcdoc="<script>parent.x=1</script>"></iframe>ok', 'ok'],
+    ['a form', '<form action="http://evil.test"><input name="q"><button>go</button></form>ok', 'gook'],
+    ['a style that fetches', '<div style="background:url(http://evil.test/x)">ok</div>', '<div>ok</div>'],
+    ['a style sheet', '<style>body{background:url(http://evil.test/x)}</style>ok', 'ok'],
+  ])('removes %s', (_name, markup, shown) => {
+    expect(sanitizer(markup)).toBe(shown)
+  })
+
+  it('keeps formatting, images, line breaks, superscripts, harmless styles and the site classes', () => {
+    const markup = '<sup>movies</sup><br><strong>b</strong> <em>i</em><img class="img-fluid mx-auto" src="https://i.test/c.jpg"><span style="color: red">r</span>'
+    expect(sanitizer(markup)).toBe(
+      '<sup>movies</sup><br><strong>b</strong> <em>i</em><img class="img-fluid mx-auto" src="https://i.test/c.jpg" referrerpolicy="no-referrer" loading="lazy"><span style="color: red">r</span>',
+    )
+  })
+
+  it('opens kept links outside the page', () => {
+    expect(sanitizer('<a href="https://site.test/x">x</a>')).toBe('<a href="https://site.test/x" target="_blank" rel="noopener noreferrer">x</a>')
+  })
+
+  it('shows a title as its text: no tags, no script text, entities read', () => {
+    expect(plainText('Dune <b>2021</b> &amp; more<script>alert(1)</script><img src=x onerror=alert(1)>')).toBe('Dune 2021 & more')
+    expect(plainText(undefined)).toBe('')
+  })
+})

@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSanitizer } from '../../app/ui/markup'
+import type { ResultRecord } from '../../providers/contract'
+import ResultCard from './ResultCard.vue'
+
+const base: ResultRecord = { title: 'Dune', seeds: '12', url: 'https://site.test/t/1', name: 'w1337x' }
+
+describe('result card', () => {
+  beforeAll(() => loadSanitizer())
+
+  it.each([
+    ['a seeds text "0" is shown', { seeds: '0' }, '.seeds', true],
+    ['a comment count of 0 is not', { comments: 0 }, '.comments', false],
+    ['a comment count of 3 is', { comments: 3 }, '.comments', true],
+    ['an empty leeches text is not', { leeches: '' }, '.leeches', false],
+  ] as Array<[string, Partial<ResultRecord>, string, boolean]>)('%s', (_name, fields, selector, shown) => {
+    const card = mount(ResultCard, { props: { hit: { ...base, ...fields }, baseUrl: 'https://site.test' } })
+    expect(card.find(selector).exists()).toBe(shown)
+  })
+
+  it('shows a title with markup as its text and opens with its hit', async () => {
+    const hit = { ...base, title: 'Dune <b>2021</b><img src=x onerror=alert(1)>' }
+    const card = mount(ResultCard, { props: { hit, baseUrl: 'https://site.test' } })
+    expect(card.find('.card-title').text()).toBe('Dune 2021')
+    expect(card.find('.card-title').element.innerHTML).toBe('Dune 2021')
+    await card.trigger('click')
+    expect(card.emitted('open')).toEqual([[hit]])
+  })
+})
