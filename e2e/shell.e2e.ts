@@ -97,6 +97,7 @@ describe('first start', () => {
       const timer = document.getElementById('countdowntimer') as HTMLElement
       new MutationObserver(() => w.countdowns?.push(timer.textContent ?? '')).observe(timer, { childList: true, characterData: true, subtree: true })
     })
+    const agreedAt = Date.now()
     await page.getByRole('button', { name: 'I agree' }).click()
     expect([await isOpen(page, 'd'), await isOpen(page, 'n')]).toEqual([false, true])
     await settled(page)
@@ -105,9 +106,9 @@ describe('first start', () => {
     expect(await scan(page)).toEqual([])
     await shot(stack, page, 'shell-notice-412')
 
-    const started = Date.now()
     await page.waitForFunction(() => !(document.getElementById('okay') as HTMLButtonElement).disabled, undefined, { timeout: 8000 })
-    expect(Date.now() - started).toBeGreaterThan(3000)
+    // Six steps of 600 ms from the tap; a little slack for the tap's own round trip.
+    expect(Date.now() - agreedAt).toBeGreaterThan(3400)
     expect(await page.evaluate(() => (window as unknown as Win).countdowns)).toEqual(['6', '5', '4', '3', '2', '1', ''])
     await page.click('#okay')
     expect(await isOpen(page, 'n')).toBe(false)

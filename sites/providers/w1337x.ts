@@ -33,7 +33,7 @@ const hostileDetail = () =>
 
 /**
  * Detail pages by torrent id: 1001 has comments, 1002 is a page without any of the expected
- * blocks, 1003 is the full page whose comments endpoint answers a JSON null, 1004 one whose
+ * blocks (a magnet link included), 1003 is the full page whose comments endpoint answers a JSON null, 1004 one whose
  * comments endpoint answers an error page.
  */
 const detailPages: Record<string, () => string> = {
@@ -73,7 +73,7 @@ export const w1337xSite: ProviderSite = {
       path: /^\/torrent\/(\d+)\/[^/]*\/?$/,
       reply: (_request, match) => {
         const page = ownEntry(detailPages, match?.[1] ?? '')
-        return page === undefined ? htmlReply(notFoundPage, 404) : htmlReply(withMagnet(page(), match?.[1] ?? ''))
+        return page === undefined ? htmlReply(notFoundPage, 404) : htmlReply(match?.[1] === '1002' ? page() : withMagnet(page(), match?.[1] ?? ''))
       },
     },
     {
