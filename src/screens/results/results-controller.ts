@@ -7,7 +7,7 @@ import { fanOut } from '../../providers/fan-out'
 import type { InputService } from '../../providers/input-service'
 import type { Registry } from '../../providers/registry'
 import type { HostedResults } from '../root/hosted-screens'
-import { findTorrentLink } from './torrent-link'
+import { linkInPage } from '../../providers/torrent-link'
 
 export interface ResultsHooks {
   /** Hides the search bar's `s_history` section. */
@@ -231,7 +231,7 @@ export class ResultsController implements HostedResults {
     try {
       // The page address goes out as the listing gave it, without the encoding of listings.
       const response = await this.platform.http.get(hit.url)
-      link = typeof response.data === 'string' ? findTorrentLink(hit.url, response.data, settings.cpasbien_default_url) : null
+      link = typeof response.data === 'string' ? linkInPage(response.data, hit.url, settings.cpasbien_default_url) : null
     } catch {
       link = null
     }
