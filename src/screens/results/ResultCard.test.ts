@@ -28,4 +28,11 @@ describe('result card', () => {
     await card.trigger('click')
     expect(card.emitted('open')).toEqual([[hit]])
   })
+
+  it('reads the page\'s entities in its values as characters, not as raw codes', () => {
+    const card = mount(ResultCard, { props: { hit: { ...base, category: 'Other ;:&nbsp;Subs', size: '1.2&nbsp;GB' }, baseUrl: 'https://site.test' } })
+    expect(card.text()).toContain('Other ;:\u00a0Subs')
+    expect(card.text()).toContain('1.2\u00a0GB')
+    expect(card.text()).not.toContain('&nbsp;')
+  })
 })
