@@ -1,0 +1,317 @@
+import { magnetDecode } from '@ctrl/magnet-link'
+import type { ResultRecord } from '../../providers/contract'
+import { numericValue, sizeOnScale, type SizeScale } from '../../providers/engine/text-rules'
+import { ytsKey, type YtsMovie, type YtsTorrent } from '../../providers/yts'
+
+// The "All sites" list: the hits of every settled provider, with the copies of one torrent
+// folded into one card. A card is found again by its infohash first; only where a hash is
+// missing on one side do the title and size decide, because two different hashes are two
+// different torrents however alike their names.
+
+/** A hit as the quick sheet takes it. A YTS torrent row has no detail page: `torrentFile` is what it opens. */
+export type MergedRecord = ResultRecord & { torrentFile?: string }
+
+/** One site's copy of a card's torrent. */
+export interface MergedCopy {
+  /** The provider key. */
+  key: string
+  /** The site's own record (YTS: one built from the movie and its torrent row). */
+  record: MergedRecord
+  seeds: number
+  leeches: number
+}
+
+/** One badge of a card: a site that lists the torrent, with that site's best seeds. */
+export interface SiteBadge {
+  key: string
+  seeds: string
+}
+
+export interface MergedCard {
+  /** Unique within a run and never reused in it: the view's key for the card. */
+  id: number
+  /** Lower-case hex, when any copy told it. */
+  infohash: string | undefined
+  /** The best copy's title, as the site listed it. */
+  title: string
+  /** The best copy's size text. */
+  size: string
+  /** The best seeds and the best leeches among the copies, as listed. */
+  seeds: string
+  leeches: string
+  /** One badge per site, in the order the sites joined. */
+  sites: SiteBadge[]
+  /** The copy with the most seeds: the quick sheet opens its record. */
+  best: MergedCopy
+  copies: MergedCopy[]
+}
+
+// The size rule of the listings, with every unit the sites use, so that sizes from sites that
+// write gigabytes or kilobytes differently are compared on one scale. The adapters' own
+// `sizeMB` takes kilobytes at their number, which would make 900 KB and 900 MB one size.
+const mergeScale: SizeScale = [
+  { unit: 'TiB', times: 1028 * 1028 },
+  { unit: 'TB', times: 1028 * 1028 },
+  { unit: 'GiB', times: 1028 },
+  { unit: 'GB', times: 1028 },
+  { unit: 'MiB' },
+  { unit: 'MB' },
+  { unit: 'KiB', per: 1028 },
+  { unit: 'KB', per: 1028 },
+  { unit: 'kB', per: 1028 },
+]
+
+/** Lower case, ".", "_" and runs of whitespace made one space; brackets stay. */
+export function normaliseTitle(title: string): string {
+  return String(title).toLowerCase().replace(/[._\s]+/g, ' ').trim()
+}
+
+/** The size in megabytes used for folding; NaN when neither the text nor `sizeMB` reads as a number. */
+export function foldingSize(record: Pick<ResultRecord, 'size' | 'sizeMB'>): number {
+  const fromText = typeof record.size === 'string' ? sizeOnScale(record.size, mergeScale) : NaN
+  return Number.isFinite(fromText) ? fromText : numericValue(record.sizeMB)
+}
+
+/** Sizes within 1 % of the larger one. */
+export function sameSize(a: number, b: number): boolean {
+  return Number.isFinite(a) && Number.isFinite(b) && Math.abs(a - b) <= 0.01 * Math.max(Math.abs(a), Math.abs(b))
+}
+
+const HEX_HASH = /^[0-9a-f]{40}$/
+const BTIH = 'urn:btih:'
+
+function hashOfDecoded(uri: string): string | undefined {
+  const decoded = magnetDecode(uri)
+  const topics = decoded.xt === undefined ? [] : Array.isArray(decoded.xt) ? decoded.xt : [decoded.xt]
+  // The parser takes the first 32 or 40 characters of a longer value; such a value is no hash.
+  const wellFormed = topics.some((xt) => xt.startsWith(BTIH) && (xt.length === BTIH.length + 32 || xt.length === BTIH.length + 40))
+  const hash = decoded.infoHash
+  return wellFormed && hash !== undefined && HEX_HASH.test(hash) ? hash : undefined
+}
+
+/** The BitTorrent infohash of a magnet link as lower-case hex (from hex or base32); undefined when it names none. */
+export function magnetInfohash(magnet: string | undefined): string | undefined {
+  if (typeof magnet !== 'string' || !magnet.startsWith('magnet:')) return undefined
+  // Listings carry magnets as they stand in the page's attributes, with "&" written "&amp;".
+  const uri = magnet.replaceAll('&amp;', '&')
+  try {
+    const hash = hashOfDecoded(uri)
+    if (hash !== undefined) return hash
+  } catch {
+    // A malformed display name or tracker makes the whole link unreadable; the exact topic
+    // alone is read again below.
+  }
+  // Base32 is case-blind, the parser reads it in upper case only; a display name with a
+  // stray "%" must not hide the hash.
+  const topics = uri
+    .slice(uri.indexOf('?') + 1)
+    .split('&')
+    .filter((p) => p.toLowerCase().startsWith('xt=urn:btih:'))
+    .map((p) => 'xt=urn:btih:' + p.slice('xt=urn:btih:'.length).toUpperCase())
+  if (!topics.length) return undefined
+  try {
+    return hashOfDecoded('magnet:?' + topics.join('&'))
+  } catch {
+    return undefined
+  }
+}
+
+// A hash in an address stands alone between non-alphanumerics: 40 hex digits, or 32 base32
+// characters in upper case (a lower-case run of 32 letters is far more often a word).
+const HEX_IN_ADDRESS = /(?<![0-9A-Za-z])[0-9A-Fa-f]{40}(?![0-9A-Za-z])/
+const BASE32_IN_ADDRESS = /(?<![0-9A-Za-z])[A-Z2-7]{32}(?![0-9A-Za-z])/
+
+/** An infohash held in a page or torrent-file address, as lower-case hex. */
+export function addressInfohash(address: string | undefined): string | undefined {
+  if (typeof address !== 'string') return undefined
+  const hex = HEX_IN_ADDRESS.exec(address)
+  if (hex) return hex[0].toLowerCase()
+  const b32 = BASE32_IN_ADDRESS.exec(address)
+  return b32 ? magnetInfohash(`magnet:?xt=urn:btih:${b32[0]}`) : undefined
+}
+
+/** The hash of a listing hit: its magnet's, else one its addresses hold. */
+export function recordInfohash(record: MergedRecord): string | undefined {
+  return magnetInfohash(record.magnet) ?? addressInfohash(record.torrentFile) ?? addressInfohash(record.url)
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** One record per torrent row of a YTS movie, so that each row can join the same torrent listed elsewhere. */
+export function ytsRecords(movies: readonly YtsMovie[]): { record: MergedRecord; hash: string | undefined }[] {
+  const out: { record: MergedRecord; hash: string | undefined }[] = []
+  for (const movie of movies) {
+    if (typeof movie !== 'object' || movie === null || !Array.isArray(movie.torrents)) continue
+    for (const t of movie.torrents as YtsTorrent[]) {
+      if (typeof t !== 'object' || t === null) continue
+      const url = text(t.url)
+      const record: MergedRecord = {
+        title: [text(movie.title), movie.year === undefined ? '' : `(${text(movie.year)})`, text(t.quality), text(t.type)].filter(Boolean).join(' '),
+        seeds: text(t.seeds),
+        leeches: text(t.peers),
+        size: text(t.size),
+        url,
+        torrentFile: url,
+        name: ytsKey,
+      }
+      const given = typeof t.hash === 'string' ? t.hash.toLowerCase() : ''
+      out.push({ record, hash: HEX_HASH.test(given) ? given : addressInfohash(url) })
+    }
+  }
+  return out
+}
+
+/** Larger numbers first; a value without a number ("N/A") after every number, as the adapters rank. */
+function outranks(a: number, b: number): boolean {
+  if (Number.isNaN(a)) return false
+  return Number.isNaN(b) || a > b
+}
+
+interface FoldingEntry {
+  card: MergedCard
+  /** The size of the copy that opened the card: later copies are compared with it. */
+  sizeMB: number
+}
+
+/**
+ * Folds the hits of settled providers into cards, one provider at a time.
+ *
+ * Order of `cards`: each provider's new cards are placed by rank (best seeds, highest first,
+ * "N/A" last) among the cards already there, and cards already there never change places,
+ * even when a copy that joins raises a card's seeds. The list the user is reading therefore
+ * only grows between cards. The view keys its cards by `id` and keeps the card under the
+ * user's finger or focus in place when cards are inserted above it (scroll anchoring);
+ * `rerank()` puts everything in rank order again, for a moment when nothing is on screen.
+ */
+export class MergedHits {
+  cards: MergedCard[] = []
+  /** The number of distinct hits so far. */
+  count = 0
+  /** The providers merged in this run, in the order they settled. */
+  providers: string[] = []
+
+  private nextId = 1
+  private byHash = new Map<string, FoldingEntry>()
+  private byTitle = new Map<string, FoldingEntry[]>()
+
+  /** A new run: no cards. */
+  reset(): void {
+    this.cards = []
+    this.count = 0
+    this.providers = []
+    this.byHash = new Map()
+    this.byTitle = new Map()
+  }
+
+  /** The cards in their shown order. */
+  ranked(): MergedCard[] {
+    return this.cards
+  }
+
+  /**
+   * Merges the hits of one settled provider: its result records (YTS: its movie records).
+   * A provider merged before in this run is passed over, so a redraw can never count it twice.
+   */
+  addProvider(key: string, records: readonly unknown[] | null | undefined): void {
+    if (this.providers.includes(key)) return
+    this.providers.push(key)
+    if (!Array.isArray(records) || !records.length) return
+    const hits =
+      key === ytsKey
+        ? ytsRecords(records as YtsMovie[])
+        : (records as MergedRecord[]).filter((r) => typeof r === 'object' && r !== null).map((record) => ({ record, hash: recordInfohash(record) }))
+    const fresh: MergedCard[] = []
+    for (const { record, hash } of hits) {
+      const copy: MergedCopy = { key, record, seeds: numericValue(record.seeds), leeches: numericValue(record.leeches) }
+      const entry = this.find(hash, record)
+      if (entry) {
+        this.join(entry, copy, hash)
+        continue
+      }
+      fresh.push(this.open(copy, hash))
+    }
+    if (fresh.length) this.place(fresh)
+    this.count = this.cards.length
+  }
+
+  /** Puts every card in rank order again; equal cards keep their present order. */
+  rerank(): void {
+    this.cards = this.sorted(this.cards)
+  }
+
+  private find(hash: string | undefined, record: MergedRecord): FoldingEntry | undefined {
+    if (hash !== undefined) {
+      const same = this.byHash.get(hash)
+      if (same) return same
+    }
+    const candidates = this.byTitle.get(normaliseTitle(record.title))
+    if (!candidates) return undefined
+    const size = foldingSize(record)
+    // Two known hashes that differ are two torrents, whatever their titles and sizes.
+    return candidates.find((c) => (hash === undefined || c.card.infohash === undefined) && sameSize(c.sizeMB, size))
+  }
+
+  private open(copy: MergedCopy, hash: string | undefined): MergedCard {
+    const r = copy.record
+    const card: MergedCard = {
+      id: this.nextId++,
+      infohash: hash,
+      title: r.title,
+      size: text(r.size),
+      seeds: text(r.seeds),
+      leeches: text(r.leeches),
+      sites: [{ key: copy.key, seeds: text(r.seeds) }],
+      best: copy,
+      copies: [copy],
+    }
+    const entry: FoldingEntry = { card, sizeMB: foldingSize(r) }
+    if (hash !== undefined) this.byHash.set(hash, entry)
+    const title = normaliseTitle(r.title)
+    const list = this.byTitle.get(title)
+    if (list) list.push(entry)
+    else this.byTitle.set(title, [entry])
+    return card
+  }
+
+  private join(entry: FoldingEntry, copy: MergedCopy, hash: string | undefined): void {
+    const card = entry.card
+    card.copies.push(copy)
+    if (card.infohash === undefined && hash !== undefined) {
+      card.infohash = hash
+      this.byHash.set(hash, entry)
+    }
+    const r = copy.record
+    // Ties keep the copy that came first.
+    if (outranks(copy.seeds, card.best.seeds)) {
+      card.best = copy
+      card.title = r.title
+      card.size = text(r.size)
+      card.seeds = text(r.seeds)
+    }
+    if (outranks(copy.leeches, numericValue(card.leeches)) || (card.leeches === '' && r.leeches !== undefined)) card.leeches = text(r.leeches)
+    const badge = card.sites.find((s) => s.key === copy.key)
+    if (!badge) card.sites.push({ key: copy.key, seeds: text(r.seeds) })
+    else if (outranks(copy.seeds, numericValue(badge.seeds))) badge.seeds = text(r.seeds)
+  }
+
+  private sorted(cards: readonly MergedCard[]): MergedCard[] {
+    const keyed = cards.map((card, index) => ({ card, index, v: card.best.seeds }))
+    keyed.sort((a, b) => (outranks(a.v, b.v) ? -1 : outranks(b.v, a.v) ? 1 : a.index - b.index))
+    return keyed.map((k) => k.card)
+  }
+
+  /** Merges the new cards, ranked among themselves, into the shown order: a new card goes before the first card it outranks. */
+  private place(fresh: MergedCard[]): void {
+    const incoming = this.sorted(fresh)
+    const out: MergedCard[] = []
+    let n = 0
+    for (const card of this.cards) {
+      while (n < incoming.length && outranks(incoming[n]!.best.seeds, card.best.seeds)) out.push(incoming[n++]!)
+      out.push(card)
+    }
+    while (n < incoming.length) out.push(incoming[n++]!)
+    this.cards = out
+  }
+}
