@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest'
 import { CatalogueStore } from '../../catalogue/catalogue-store'
 import { embeddedProviders } from '../../catalogue/embedded-catalogue'
 import { createMemoryPlatform } from '../../platform/memory'
-import type { ResultRecord } from '../../providers/contract'
 import { fanOut } from '../../providers/fan-out'
 import { createRegistry } from '../../providers/registry'
 import type { YtsMovie } from '../../providers/yts'
@@ -16,7 +15,7 @@ const HEX = 'c9e15763f722f23e98a29decdfae341b98d53056'
 const B32 = 'ZHQVOY7XELZD5GFCTXWN7LRUDOMNKMCW'
 const OTHER = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'
 
-function hit(fields: Partial<ResultRecord> & { name: string }): MergedRecord {
+function hit(fields: Partial<MergedRecord> & { name: string }): MergedRecord {
   return { title: 'Big Buck Bunny 1080p', seeds: '10', leeches: '1', size: '1.5 GB', url: `https://${fields.name}.test/t/1`, ...fields }
 }
 
