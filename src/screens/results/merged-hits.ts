@@ -14,36 +14,40 @@ export type MergedRecord = ResultRecord & { torrentFile?: string }
 /** One site's copy of a card's torrent. */
 export interface MergedCopy {
   /** The provider key. */
-  key: string
-  /** The site's own record (YTS: one built from the movie and its torrent row). */
-  record: MergedRecord
-  seeds: number
-  leeches: number
+  readonly key: string
+  /** The site's own record, as it was handed in (YTS: one built from the movie and its torrent row). */
+  readonly record: MergedRecord
+  readonly seeds: number
+  readonly leeches: number
 }
 
 /** One badge of a card: a site that lists the torrent, with that site's best seeds. */
 export interface SiteBadge {
-  key: string
-  seeds: string
+  readonly key: string
+  readonly seeds: string
 }
 
+/**
+ * One folded hit. Cards are frozen: a change makes a new card with the same `id`, so a view
+ * that holds a card redraws when it changes, and Vue leaves frozen objects unwrapped.
+ */
 export interface MergedCard {
-  /** Unique within a run and never reused in it: the view's key for the card. */
-  id: number
+  /** Never reused by this list: the view's key for the card. */
+  readonly id: number
   /** Lower-case hex, when any copy told it. */
-  infohash: string | undefined
+  readonly infohash: string | undefined
   /** The best copy's title, as the site listed it. */
-  title: string
+  readonly title: string
   /** The best copy's size text. */
-  size: string
+  readonly size: string
   /** The best seeds and the best leeches among the copies, as listed. */
-  seeds: string
-  leeches: string
+  readonly seeds: string
+  readonly leeches: string
   /** One badge per site, in the order the sites joined. */
-  sites: SiteBadge[]
+  readonly sites: readonly SiteBadge[]
   /** The copy with the most seeds: the quick sheet opens its record. */
-  best: MergedCopy
-  copies: MergedCopy[]
+  readonly best: MergedCopy
+  readonly copies: readonly MergedCopy[]
 }
 
 // The size rule of the listings, with every unit the sites use, so that sizes from sites that
@@ -79,6 +83,7 @@ export function sameSize(a: number, b: number): boolean {
 
 const HEX_HASH = /^[0-9a-f]{40}$/
 const BTIH = 'urn:btih:'
+const TOPIC = 'xt=' + BTIH
 
 function hashOfDecoded(uri: string): string | undefined {
   const decoded = magnetDecode(uri)
@@ -92,22 +97,16 @@ function hashOfDecoded(uri: string): string | undefined {
 /** The BitTorrent infohash of a magnet link as lower-case hex (from hex or base32); undefined when it names none. */
 export function magnetInfohash(magnet: string | undefined): string | undefined {
   if (typeof magnet !== 'string' || !magnet.startsWith('magnet:')) return undefined
-  // Listings carry magnets as they stand in the page's attributes, with "&" written "&amp;".
-  const uri = magnet.replaceAll('&amp;', '&')
-  try {
-    const hash = hashOfDecoded(uri)
-    if (hash !== undefined) return hash
-  } catch {
-    // A malformed display name or tracker makes the whole link unreadable; the exact topic
-    // alone is read again below.
-  }
-  // Base32 is case-blind, the parser reads it in upper case only; a display name with a
-  // stray "%" must not hide the hash.
-  const topics = uri
-    .slice(uri.indexOf('?') + 1)
+  // Only the exact topics go to the parser. Reading a whole link decodes every tracker and
+  // the display name, which costs most of the merge's time and fails the whole link on one
+  // stray "%" in a name. Listings carry magnets as they stand in the page's attributes, with
+  // "&" written "&amp;"; base32 is case-blind, and the parser reads it in upper case only.
+  const link = magnet.replaceAll('&amp;', '&')
+  const topics = link
+    .slice(link.indexOf('?') + 1)
     .split('&')
-    .filter((p) => p.toLowerCase().startsWith('xt=urn:btih:'))
-    .map((p) => 'xt=urn:btih:' + p.slice('xt=urn:btih:'.length).toUpperCase())
+    .filter((p) => p.slice(0, TOPIC.length).toLowerCase() === TOPIC)
+    .map((p) => TOPIC + p.slice(TOPIC.length).toUpperCase())
   if (!topics.length) return undefined
   try {
     return hashOfDecoded('magnet:?' + topics.join('&'))
@@ -169,44 +168,65 @@ function outranks(a: number, b: number): boolean {
   return Number.isNaN(b) || a > b
 }
 
+function frozenCard(card: MergedCard): MergedCard {
+  Object.freeze(card.sites)
+  Object.freeze(card.copies)
+  return Object.freeze(card)
+}
+
 interface FoldingEntry {
   card: MergedCard
   /** The size of the copy that opened the card: later copies are compared with it. */
-  sizeMB: number
+  readonly sizeMB: number
 }
+
+/**
+ * The indexes of a run. Kept in a non-extensible object, which Vue's `reactive()` does not
+ * wrap: the merge then works on plain maps even when it is called through a proxy, and only
+ * the finished list is handed to the view.
+ */
+interface FoldingState {
+  /** The cards in their shown order. */
+  order: FoldingEntry[]
+  byHash: Map<string, FoldingEntry>
+  byTitle: Map<string, FoldingEntry[]>
+  nextId: number
+}
+
+const NO_CARDS: readonly MergedCard[] = Object.freeze([])
 
 /**
  * Folds the hits of settled providers into cards, one provider at a time.
  *
  * Order of `cards`: each provider's new cards are placed by rank (best seeds, highest first,
- * "N/A" last) among the cards already there, and cards already there never change places,
- * even when a copy that joins raises a card's seeds. The list the user is reading therefore
- * only grows between cards. The view keys its cards by `id` and keeps the card under the
- * user's finger or focus in place when cards are inserted above it (scroll anchoring);
- * `rerank()` puts everything in rank order again, for a moment when nothing is on screen.
+ * "N/A" last) among the cards already there: a new card goes before the first card it
+ * outranks. Cards already there never change places, even when a copy that joins raises a
+ * card's seeds, so the list the user is reading only grows between its cards. The view keys
+ * its cards by `id` and keeps the card under the user's finger or focus where it is on screen
+ * when cards are inserted above it (scroll anchoring). `rerank()` puts the whole list in rank
+ * order again, for a moment when it is not on screen.
  */
 export class MergedHits {
-  cards: MergedCard[] = []
+  /** The cards in their shown order; a new list after every change. */
+  cards: readonly MergedCard[] = NO_CARDS
   /** The number of distinct hits so far. */
   count = 0
   /** The providers merged in this run, in the order they settled. */
   providers: string[] = []
 
-  private nextId = 1
-  private byHash = new Map<string, FoldingEntry>()
-  private byTitle = new Map<string, FoldingEntry[]>()
+  private readonly state: FoldingState = Object.preventExtensions({ order: [], byHash: new Map(), byTitle: new Map(), nextId: 1 })
 
   /** A new run: no cards. */
   reset(): void {
-    this.cards = []
-    this.count = 0
+    this.state.order = []
+    this.state.byHash = new Map()
+    this.state.byTitle = new Map()
+    this.publish()
     this.providers = []
-    this.byHash = new Map()
-    this.byTitle = new Map()
   }
 
   /** The cards in their shown order. */
-  ranked(): MergedCard[] {
+  ranked(): readonly MergedCard[] {
     return this.cards
   }
 
@@ -222,96 +242,105 @@ export class MergedHits {
       key === ytsKey
         ? ytsRecords(records as YtsMovie[])
         : (records as MergedRecord[]).filter((r) => typeof r === 'object' && r !== null).map((record) => ({ record, hash: recordInfohash(record) }))
-    const fresh: MergedCard[] = []
+    // One read of the state, then plain functions: no proxy stands between the merge and its maps.
+    const state = this.state
+    const fresh: FoldingEntry[] = []
     for (const { record, hash } of hits) {
-      const copy: MergedCopy = { key, record, seeds: numericValue(record.seeds), leeches: numericValue(record.leeches) }
-      const entry = this.find(hash, record)
-      if (entry) {
-        this.join(entry, copy, hash)
-        continue
-      }
-      fresh.push(this.open(copy, hash))
+      const copy: MergedCopy = Object.freeze({ key, record, seeds: numericValue(record.seeds), leeches: numericValue(record.leeches) })
+      const entry = find(state, hash, record)
+      if (entry) join(state, entry, copy, hash)
+      else fresh.push(open(state, copy, hash))
     }
-    if (fresh.length) this.place(fresh)
-    this.count = this.cards.length
+    if (fresh.length) place(state, fresh)
+    this.publish()
   }
 
   /** Puts every card in rank order again; equal cards keep their present order. */
   rerank(): void {
-    this.cards = this.sorted(this.cards)
+    this.state.order = sortedByRank(this.state.order)
+    this.publish()
   }
 
-  private find(hash: string | undefined, record: MergedRecord): FoldingEntry | undefined {
-    if (hash !== undefined) {
-      const same = this.byHash.get(hash)
-      if (same) return same
-    }
-    const candidates = this.byTitle.get(normaliseTitle(record.title))
-    if (!candidates) return undefined
-    const size = foldingSize(record)
-    // Two known hashes that differ are two torrents, whatever their titles and sizes.
-    return candidates.find((c) => (hash === undefined || c.card.infohash === undefined) && sameSize(c.sizeMB, size))
+  private publish(): void {
+    this.cards = Object.freeze(this.state.order.map((e) => e.card))
+    this.count = this.cards.length
   }
+}
 
-  private open(copy: MergedCopy, hash: string | undefined): MergedCard {
-    const r = copy.record
-    const card: MergedCard = {
-      id: this.nextId++,
-      infohash: hash,
-      title: r.title,
-      size: text(r.size),
-      seeds: text(r.seeds),
-      leeches: text(r.leeches),
-      sites: [{ key: copy.key, seeds: text(r.seeds) }],
-      best: copy,
-      copies: [copy],
-    }
-    const entry: FoldingEntry = { card, sizeMB: foldingSize(r) }
-    if (hash !== undefined) this.byHash.set(hash, entry)
-    const title = normaliseTitle(r.title)
-    const list = this.byTitle.get(title)
-    if (list) list.push(entry)
-    else this.byTitle.set(title, [entry])
-    return card
-  }
+/** Stable: equal cards keep their order. */
+function sortedByRank(entries: readonly FoldingEntry[]): FoldingEntry[] {
+  const keyed = entries.map((entry, index) => ({ entry, index, v: entry.card.best.seeds }))
+  keyed.sort((a, b) => (outranks(a.v, b.v) ? -1 : outranks(b.v, a.v) ? 1 : a.index - b.index))
+  return keyed.map((k) => k.entry)
+}
 
-  private join(entry: FoldingEntry, copy: MergedCopy, hash: string | undefined): void {
-    const card = entry.card
-    card.copies.push(copy)
-    if (card.infohash === undefined && hash !== undefined) {
-      card.infohash = hash
-      this.byHash.set(hash, entry)
-    }
-    const r = copy.record
-    // Ties keep the copy that came first.
-    if (outranks(copy.seeds, card.best.seeds)) {
-      card.best = copy
-      card.title = r.title
-      card.size = text(r.size)
-      card.seeds = text(r.seeds)
-    }
-    if (outranks(copy.leeches, numericValue(card.leeches)) || (card.leeches === '' && r.leeches !== undefined)) card.leeches = text(r.leeches)
-    const badge = card.sites.find((s) => s.key === copy.key)
-    if (!badge) card.sites.push({ key: copy.key, seeds: text(r.seeds) })
-    else if (outranks(copy.seeds, numericValue(badge.seeds))) badge.seeds = text(r.seeds)
+function find(state: FoldingState, hash: string | undefined, record: MergedRecord): FoldingEntry | undefined {
+  if (hash !== undefined) {
+    const same = state.byHash.get(hash)
+    if (same) return same
   }
+  const candidates = state.byTitle.get(normaliseTitle(record.title))
+  if (!candidates) return undefined
+  const size = foldingSize(record)
+  // Two known hashes that differ are two torrents, whatever their titles and sizes.
+  return candidates.find((c) => (hash === undefined || c.card.infohash === undefined) && sameSize(c.sizeMB, size))
+}
 
-  private sorted(cards: readonly MergedCard[]): MergedCard[] {
-    const keyed = cards.map((card, index) => ({ card, index, v: card.best.seeds }))
-    keyed.sort((a, b) => (outranks(a.v, b.v) ? -1 : outranks(b.v, a.v) ? 1 : a.index - b.index))
-    return keyed.map((k) => k.card)
-  }
+function open(state: FoldingState, copy: MergedCopy, hash: string | undefined): FoldingEntry {
+  const r = copy.record
+  const card = frozenCard({
+    id: state.nextId++,
+    infohash: hash,
+    title: r.title,
+    size: text(r.size),
+    seeds: text(r.seeds),
+    leeches: text(r.leeches),
+    sites: [Object.freeze({ key: copy.key, seeds: text(r.seeds) })],
+    best: copy,
+    copies: [copy],
+  })
+  const entry: FoldingEntry = { card, sizeMB: foldingSize(r) }
+  if (hash !== undefined) state.byHash.set(hash, entry)
+  const title = normaliseTitle(r.title)
+  const list = state.byTitle.get(title)
+  if (list) list.push(entry)
+  else state.byTitle.set(title, [entry])
+  return entry
+}
 
-  /** Merges the new cards, ranked among themselves, into the shown order: a new card goes before the first card it outranks. */
-  private place(fresh: MergedCard[]): void {
-    const incoming = this.sorted(fresh)
-    const out: MergedCard[] = []
-    let n = 0
-    for (const card of this.cards) {
-      while (n < incoming.length && outranks(incoming[n]!.best.seeds, card.best.seeds)) out.push(incoming[n++]!)
-      out.push(card)
-    }
-    while (n < incoming.length) out.push(incoming[n++]!)
-    this.cards = out
+function join(state: FoldingState, entry: FoldingEntry, copy: MergedCopy, hash: string | undefined): void {
+  const was = entry.card
+  const r = copy.record
+  // Ties keep the copy that came first.
+  const better = outranks(copy.seeds, was.best.seeds)
+  const moreLeeches = outranks(copy.leeches, numericValue(was.leeches)) || (was.leeches === '' && r.leeches !== undefined)
+  const badge = was.sites.findIndex((s) => s.key === copy.key)
+  const sites = [...was.sites]
+  if (badge < 0) sites.push(Object.freeze({ key: copy.key, seeds: text(r.seeds) }))
+  else if (outranks(copy.seeds, numericValue(sites[badge]!.seeds))) sites[badge] = Object.freeze({ key: copy.key, seeds: text(r.seeds) })
+  const infohash = was.infohash ?? hash
+  if (was.infohash === undefined && hash !== undefined) state.byHash.set(hash, entry)
+  entry.card = frozenCard({
+    id: was.id,
+    infohash,
+    title: better ? r.title : was.title,
+    size: better ? text(r.size) : was.size,
+    seeds: better ? text(r.seeds) : was.seeds,
+    leeches: moreLeeches ? text(r.leeches) : was.leeches,
+    sites,
+    best: better ? copy : was.best,
+    copies: [...was.copies, copy],
+  })
+}
+
+function place(state: FoldingState, fresh: FoldingEntry[]): void {
+  const incoming = sortedByRank(fresh)
+  const out: FoldingEntry[] = []
+  let n = 0
+  for (const entry of state.order) {
+    while (n < incoming.length && outranks(incoming[n]!.card.best.seeds, entry.card.best.seeds)) out.push(incoming[n++]!)
+    out.push(entry)
   }
+  while (n < incoming.length) out.push(incoming[n++]!)
+  state.order = out
 }
