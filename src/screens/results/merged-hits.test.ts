@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { reactive, watchEffect } from 'vue'
 import { CatalogueStore } from '../../catalogue/catalogue-store'
 import { embeddedProviders } from '../../catalogue/embedded-catalogue'
 import { createMemoryPlatform } from '../../platform/memory'
@@ -157,6 +158,22 @@ describe('count while providers settle', () => {
     expect([merged.count, merged.cards, merged.providers]).toEqual([0, [], []])
     merged.addProvider('nyaa', [hit({ name: 'nyaa' })])
     expect(merged.count).toBe(1)
+  })
+})
+
+describe('behind the controller\'s reactive proxy', () => {
+  it('redraws on every settled provider, and a card that gains a copy is a new object with the same id', () => {
+    const merged = reactive(new MergedHits()) as MergedHits
+    const drawn: string[] = []
+    const stop = watchEffect(() => drawn.push(`${merged.count}: ${merged.cards.map((c) => `${c.id}/${c.seeds}/${c.sites.length}`).join(' ')}`), { flush: 'sync' })
+    merged.addProvider('nyaa', [hit({ name: 'nyaa', seeds: '5', magnet: `magnet:?xt=urn:btih:${HEX}` })])
+    const first = merged.cards[0]
+    merged.addProvider('thepiratebay', [hit({ name: 'thepiratebay', title: 'x', seeds: '50', magnet: `magnet:?xt=urn:btih:${B32}` })])
+    merged.reset()
+    stop()
+    expect(drawn).toEqual(['0: ', '1: 1/5/1', '1: 1/50/2', '0: '])
+    expect(Object.isFrozen(first)).toBe(true)
+    expect(first?.seeds).toBe('5')
   })
 })
 

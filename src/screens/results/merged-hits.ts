@@ -209,10 +209,13 @@ const NO_CARDS: readonly MergedCard[] = Object.freeze([])
 export class MergedHits {
   /** The cards in their shown order; a new list after every change. */
   cards: readonly MergedCard[] = NO_CARDS
-  /** The number of distinct hits so far. */
-  count = 0
   /** The providers merged in this run, in the order they settled. */
   providers: string[] = []
+
+  /** The number of distinct hits so far; follows the list, so no redraw sees the two disagree. */
+  get count(): number {
+    return this.cards.length
+  }
 
   private readonly state: FoldingState = Object.preventExtensions({ order: [], byHash: new Map(), byTitle: new Map(), nextId: 1 })
 
@@ -263,7 +266,6 @@ export class MergedHits {
 
   private publish(): void {
     this.cards = Object.freeze(this.state.order.map((e) => e.card))
-    this.count = this.cards.length
   }
 }
 
