@@ -65,9 +65,13 @@ const mergeScale: SizeScale = [
   { unit: 'kB', per: 1028 },
 ]
 
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
 /** Lower case, ".", "_" and runs of whitespace made one space; brackets stay. */
-export function normaliseTitle(title: string): string {
-  return String(title).toLowerCase().replace(/[._\s]+/g, ' ').trim()
+export function normaliseTitle(title: unknown): string {
+  return text(title).toLowerCase().replace(/[._\s]+/g, ' ').trim()
 }
 
 /** The size in megabytes used for folding; NaN when neither the text nor `sizeMB` reads as a number. */
@@ -134,10 +138,6 @@ export function recordInfohash(record: MergedRecord): string | undefined {
   return magnetInfohash(record.magnet) ?? addressInfohash(record.torrentFile) ?? addressInfohash(record.url)
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** One record per torrent row of a YTS movie, so that each row can join the same torrent listed elsewhere. */
 export function ytsRecords(movies: readonly YtsMovie[]): { record: MergedRecord; hash: string | undefined }[] {
   const out: { record: MergedRecord; hash: string | undefined }[] = []
@@ -147,7 +147,7 @@ export function ytsRecords(movies: readonly YtsMovie[]): { record: MergedRecord;
       if (typeof t !== 'object' || t === null) continue
       const url = text(t.url)
       const record: MergedRecord = {
-        title: [text(movie.title), movie.year === undefined ? '' : `(${text(movie.year)})`, text(t.quality), text(t.type)].filter(Boolean).join(' '),
+        title: [text(movie.title), text(movie.year) && `(${text(movie.year)})`, text(t.quality), text(t.type)].filter(Boolean).join(' '),
         seeds: text(t.seeds),
         leeches: text(t.peers),
         size: text(t.size),
@@ -204,7 +204,8 @@ const NO_CARDS: readonly MergedCard[] = Object.freeze([])
  * card's seeds, so the list the user is reading only grows between its cards. The view keys
  * its cards by `id` and keeps the card under the user's finger or focus where it is on screen
  * when cards are inserted above it (scroll anchoring). `rerank()` puts the whole list in rank
- * order again, for a moment when it is not on screen.
+ * order again: the screen calls it after each merge while the list is not on screen, so that
+ * a list the user opens is ranked throughout.
  */
 export class MergedHits {
   /** The cards in their shown order; a new list after every change. */
