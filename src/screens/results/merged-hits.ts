@@ -134,7 +134,7 @@ export function addressInfohash(address: string | undefined): string | undefined
 }
 
 /** The hash of a listing hit: its magnet's, else one its addresses hold. */
-export function recordInfohash(record: MergedRecord): string | undefined {
+export function recordInfohash(record: Pick<MergedRecord, 'magnet' | 'url' | 'torrentFile'>): string | undefined {
   return magnetInfohash(record.magnet) ?? addressInfohash(record.torrentFile) ?? addressInfohash(record.url)
 }
 
@@ -242,18 +242,18 @@ export class MergedHits {
     if (this.providers.includes(key)) return
     this.providers.push(key)
     if (!Array.isArray(records) || !records.length) return
-    const hits =
+    const sources =
       key === ytsKey
         ? ytsRecords(records as YtsMovie[])
-        : (records as MergedRecord[]).filter((r) => typeof r === 'object' && r !== null).map((record) => ({ record, hash: recordInfohash(record) }))
+        : (records as MergedRecord[]).filter((r) => typeof r === 'object' && r !== null).map((record) => ({ record, hash: undefined }))
     // One read of the state, then plain functions: no proxy stands between the merge and its maps.
     const state = this.state
     const fresh: FoldingEntry[] = []
-    for (const { record, hash } of hits) {
-      const copy: MergedCopy = Object.freeze({ key, record, seeds: numericValue(record.seeds), leeches: numericValue(record.leeches) })
-      const entry = find(state, hash, record)
-      if (entry) join(state, entry, copy, hash)
-      else fresh.push(open(state, copy, hash))
+    for (const source of sources) {
+      const hit = readHit(key, source.record, source.hash)
+      const entry = find(state, hit)
+      if (entry) join(state, entry, hit)
+      else fresh.push(open(state, hit))
     }
     if (fresh.length) place(state, fresh)
     this.publish()
@@ -277,59 +277,86 @@ function sortedByRank(entries: readonly FoldingEntry[]): FoldingEntry[] {
   return keyed.map((k) => k.entry)
 }
 
-function find(state: FoldingState, hash: string | undefined, record: MergedRecord): FoldingEntry | undefined {
+/** A hit as the merge reads it: each field of the record read once (it may be a proxy of the adapter's). */
+interface Hit {
+  copy: MergedCopy
+  hash: string | undefined
+  /** Normalised. */
+  title: string
+  sizeMB: number
+  texts: { title: string; size: string; seeds: string; leeches: string }
+}
+
+function readHit(key: string, record: MergedRecord, knownHash: string | undefined): Hit {
+  const fields = {
+    title: text(record.title),
+    size: text(record.size),
+    sizeMB: record.sizeMB,
+    seeds: text(record.seeds),
+    leeches: text(record.leeches),
+    magnet: record.magnet,
+    url: record.url,
+    torrentFile: record.torrentFile,
+  }
+  const copy: MergedCopy = Object.freeze({ key, record, seeds: numericValue(fields.seeds), leeches: numericValue(fields.leeches) })
+  return {
+    copy,
+    hash: knownHash ?? recordInfohash(fields),
+    title: normaliseTitle(fields.title),
+    sizeMB: foldingSize(fields),
+    texts: { title: fields.title, size: fields.size, seeds: fields.seeds, leeches: fields.leeches },
+  }
+}
+
+function find(state: FoldingState, { hash, title, sizeMB: size }: Hit): FoldingEntry | undefined {
   if (hash !== undefined) {
     const same = state.byHash.get(hash)
     if (same) return same
   }
-  const candidates = state.byTitle.get(normaliseTitle(record.title))
+  const candidates = state.byTitle.get(title)
   if (!candidates) return undefined
-  const size = foldingSize(record)
   // Two known hashes that differ are two torrents, whatever their titles and sizes.
   return candidates.find((c) => (hash === undefined || c.card.infohash === undefined) && sameSize(c.sizeMB, size))
 }
 
-function open(state: FoldingState, copy: MergedCopy, hash: string | undefined): FoldingEntry {
-  const r = copy.record
+function open(state: FoldingState, { copy, hash, title, sizeMB, texts: r }: Hit): FoldingEntry {
   const card = frozenCard({
     id: state.nextId++,
     infohash: hash,
     title: r.title,
-    size: text(r.size),
-    seeds: text(r.seeds),
-    leeches: text(r.leeches),
-    sites: [Object.freeze({ key: copy.key, seeds: text(r.seeds) })],
+    size: r.size,
+    seeds: r.seeds,
+    leeches: r.leeches,
+    sites: [Object.freeze({ key: copy.key, seeds: r.seeds })],
     best: copy,
     copies: [copy],
   })
-  const entry: FoldingEntry = { card, sizeMB: foldingSize(r) }
+  const entry: FoldingEntry = { card, sizeMB }
   if (hash !== undefined) state.byHash.set(hash, entry)
-  const title = normaliseTitle(r.title)
   const list = state.byTitle.get(title)
   if (list) list.push(entry)
   else state.byTitle.set(title, [entry])
   return entry
 }
 
-function join(state: FoldingState, entry: FoldingEntry, copy: MergedCopy, hash: string | undefined): void {
+function join(state: FoldingState, entry: FoldingEntry, { copy, hash, texts: r }: Hit): void {
   const was = entry.card
-  const r = copy.record
   // Ties keep the copy that came first.
   const better = outranks(copy.seeds, was.best.seeds)
-  const moreLeeches = outranks(copy.leeches, numericValue(was.leeches)) || (was.leeches === '' && r.leeches !== undefined)
+  const moreLeeches = outranks(copy.leeches, numericValue(was.leeches)) || (was.leeches === '' && r.leeches !== '')
   const badge = was.sites.findIndex((s) => s.key === copy.key)
   const sites = [...was.sites]
-  if (badge < 0) sites.push(Object.freeze({ key: copy.key, seeds: text(r.seeds) }))
-  else if (outranks(copy.seeds, numericValue(sites[badge]!.seeds))) sites[badge] = Object.freeze({ key: copy.key, seeds: text(r.seeds) })
+  if (badge < 0) sites.push(Object.freeze({ key: copy.key, seeds: r.seeds }))
+  else if (outranks(copy.seeds, numericValue(sites[badge]!.seeds))) sites[badge] = Object.freeze({ key: copy.key, seeds: r.seeds })
   const infohash = was.infohash ?? hash
   if (was.infohash === undefined && hash !== undefined) state.byHash.set(hash, entry)
   entry.card = frozenCard({
     id: was.id,
     infohash,
     title: better ? r.title : was.title,
-    size: better ? text(r.size) : was.size,
-    seeds: better ? text(r.seeds) : was.seeds,
-    leeches: moreLeeches ? text(r.leeches) : was.leeches,
+    size: better ? r.size : was.size,
+    seeds: better ? r.seeds : was.seeds,
+    leeches: moreLeeches ? r.leeches : was.leeches,
     sites,
     best: better ? copy : was.best,
     copies: [...was.copies, copy],
