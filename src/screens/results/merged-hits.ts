@@ -74,12 +74,6 @@ export function normaliseTitle(title: unknown): string {
   return text(title).toLowerCase().replace(/[._\s]+/g, ' ').trim()
 }
 
-/** The size in megabytes used for folding; NaN when neither the text nor `sizeMB` reads as a number. */
-export function foldingSize(record: Pick<ResultRecord, 'size' | 'sizeMB'>): number {
-  const fromText = typeof record.size === 'string' ? sizeOnScale(record.size, mergeScale) : NaN
-  return Number.isFinite(fromText) ? fromText : numericValue(record.sizeMB)
-}
-
 /** Sizes within 1 % of the larger one. */
 export function sameSize(a: number, b: number): boolean {
   return Number.isFinite(a) && Number.isFinite(b) && Math.abs(a - b) <= 0.01 * Math.max(Math.abs(a), Math.abs(b))
@@ -288,23 +282,16 @@ interface Hit {
 }
 
 function readHit(key: string, record: MergedRecord, knownHash: string | undefined): Hit {
-  const fields = {
-    title: text(record.title),
-    size: text(record.size),
-    sizeMB: record.sizeMB,
-    seeds: text(record.seeds),
-    leeches: text(record.leeches),
-    magnet: record.magnet,
-    url: record.url,
-    torrentFile: record.torrentFile,
-  }
-  const copy: MergedCopy = Object.freeze({ key, record, seeds: numericValue(fields.seeds), leeches: numericValue(fields.leeches) })
+  const texts = { title: text(record.title), size: text(record.size), seeds: text(record.seeds), leeches: text(record.leeches) }
+  const copy: MergedCopy = Object.freeze({ key, record, seeds: numericValue(texts.seeds), leeches: numericValue(texts.leeches) })
+  // The addresses and `sizeMB` are read only where the magnet or the size text tells nothing.
+  const fromText = sizeOnScale(texts.size, mergeScale)
   return {
     copy,
-    hash: knownHash ?? recordInfohash(fields),
-    title: normaliseTitle(fields.title),
-    sizeMB: foldingSize(fields),
-    texts: { title: fields.title, size: fields.size, seeds: fields.seeds, leeches: fields.leeches },
+    hash: knownHash ?? recordInfohash(record),
+    title: normaliseTitle(texts.title),
+    sizeMB: Number.isFinite(fromText) ? fromText : numericValue(record.sizeMB),
+    texts,
   }
 }
 
