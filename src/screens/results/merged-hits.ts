@@ -75,7 +75,7 @@ export function normaliseTitle(title: unknown): string {
 }
 
 /** Sizes within 1 % of the larger one. */
-export function sameSize(a: number, b: number): boolean {
+function sameSize(a: number, b: number): boolean {
   return Number.isFinite(a) && Number.isFinite(b) && Math.abs(a - b) <= 0.01 * Math.max(Math.abs(a), Math.abs(b))
 }
 
@@ -128,12 +128,12 @@ export function addressInfohash(address: string | undefined): string | undefined
 }
 
 /** The hash of a listing hit: its magnet's, else one its addresses hold. */
-export function recordInfohash(record: Pick<MergedRecord, 'magnet' | 'url' | 'torrentFile'>): string | undefined {
+function recordInfohash(record: Pick<MergedRecord, 'magnet' | 'url' | 'torrentFile'>): string | undefined {
   return magnetInfohash(record.magnet) ?? addressInfohash(record.torrentFile) ?? addressInfohash(record.url)
 }
 
 /** One record per torrent row of a YTS movie, so that each row can join the same torrent listed elsewhere. */
-export function ytsRecords(movies: readonly YtsMovie[]): { record: MergedRecord; hash: string | undefined }[] {
+function ytsRecords(movies: readonly YtsMovie[]): { record: MergedRecord; hash: string | undefined }[] {
   const out: { record: MergedRecord; hash: string | undefined }[] = []
   for (const movie of movies) {
     if (typeof movie !== 'object' || movie === null || !Array.isArray(movie.torrents)) continue
