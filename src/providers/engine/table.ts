@@ -45,7 +45,8 @@ export function typedTable<
   S extends Record<string, SlicePair> = Empty,
   R extends Record<string, readonly ReplaceStep[]> = Empty,
 >(parts: { slices?: S; patterns: P; rework?: R }): TypedTable<S, P, R> {
-  return { slices: (parts.slices ?? {}) as S, patterns: parts.patterns, rework: (parts.rework ?? {}) as R, optional: {} }
+  // Frozen, so that reached through a reactive adapter it is handed out as it stands.
+  return Object.freeze({ slices: (parts.slices ?? {}) as S, patterns: parts.patterns, rework: (parts.rework ?? {}) as R, optional: {} })
 }
 
 /**
