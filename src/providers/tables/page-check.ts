@@ -6,6 +6,7 @@ import { TRENDING_QUERY } from '../contract'
 import { builtInOnly, type TableSource } from '../engine/table'
 import { NOT_AVAILABLE } from '../engine/text-rules'
 import { createRegistry, type Registry } from '../registry'
+import { fieldsRowsMayLack, type TableKey } from './built-in'
 import { MarkerTableSource } from './table-source'
 
 // Runs an adapter over one saved page, exactly as a search or a details run would, and tells
@@ -41,8 +42,9 @@ export function tableSourceOf(documentText: string | null): TableSource {
   return new MarkerTableSource(platform.store)
 }
 
-function listingMissing(records: readonly object[]): string[] {
-  const fields = new Set<string>()
+function listingMissing(key: string, records: readonly object[]): string[] {
+  // A field a row may lack is named even when every row lacks it.
+  const fields = new Set<string>(fieldsRowsMayLack[key as TableKey]?.listing ?? [])
   for (const record of records) for (const name of Object.keys(record)) fields.add(name)
   return [...fields].filter((name) =>
     records.some((record) => {
@@ -52,23 +54,42 @@ function listingMissing(records: readonly object[]): string[] {
   )
 }
 
-export async function readSavedPage(key: string, fileName: string, body: string, tables: TableSource): Promise<PageReading> {
+/** What an adapter holds after a run over one saved page. */
+export interface SavedPageRun {
+  kind: PageKind
+  status: string | undefined
+  array: unknown
+  array2: unknown[] | undefined
+  status2: string | undefined
+}
+
+/** Runs the adapter of `key` over a saved page, a listing run or a details run by the file's name. */
+export async function runSavedPage(key: string, fileName: string, body: string, tables: TableSource): Promise<SavedPageRun> {
   const data = fileName.endsWith('.json') ? (JSON.parse(body) as unknown) : body
   const platform = createMemoryPlatform({ fallback: { data } })
   new CatalogueStore(platform.store).writeCatalogue(embeddedProviders().map((r) => ({ ...r, url: BASE })))
   const registry = createRegistry(platform, tables)
   const adapter = registry[key as keyof Registry]
   if (!adapter) throw new Error(`No adapter for "${key}"`)
-  if (pageKind(fileName) === 'listing') {
+  const kind = pageKind(fileName)
+  if (kind === 'listing') {
     await adapter.getData(queryFor(fileName))
-    const records = (adapter.array ?? []) as object[]
-    return { status: adapter.status ?? 'unset', rows: records.length, missing: listingMissing(records) }
+    return { kind, status: adapter.status, array: adapter.array, array2: undefined, status2: undefined }
   }
   if (!('getMoreInfo' in adapter)) throw new Error(`"${key}" has no detail pages`)
   await adapter.getMoreInfo(`${BASE}/detail`)
   await platform.settle()
-  const [details, files] = adapter.array2 as [Record<string, unknown> | undefined, unknown[] | undefined]
-  if (adapter.status2 !== 'loaded' || !details) return { status: 'unread', rows: 0, missing: [] }
+  return { kind, status: undefined, array: undefined, array2: adapter.array2, status2: adapter.status2 }
+}
+
+export async function readSavedPage(key: string, fileName: string, body: string, tables: TableSource): Promise<PageReading> {
+  const run = await runSavedPage(key, fileName, body, tables)
+  if (run.kind === 'listing') {
+    const records = (Array.isArray(run.array) ? run.array : []) as object[]
+    return { status: run.status ?? 'unset', rows: records.length, missing: records.length ? listingMissing(key, records) : [] }
+  }
+  const [details, files] = (run.array2 ?? []) as [Record<string, unknown> | undefined, unknown[] | undefined]
+  if (run.status2 !== 'loaded' || !details) return { status: 'unread', rows: 0, missing: [] }
   const missing = Object.keys(details).filter((name) => details[name] === NOT_AVAILABLE)
   return { status: 'loaded', rows: Array.isArray(files) ? files.length : 0, missing }
 }
