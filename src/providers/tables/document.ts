@@ -38,9 +38,12 @@ export interface MarkerDocument {
 
 const namesOf = (record: object) => Object.keys(record)
 
-/** A strict object whose entries, all optional, are the given names with one schema each. */
+/** A strict object (never a list) whose entries, all optional, are the given names with one schema each. */
 function optionalEntries<S extends v.GenericSchema>(names: readonly string[], schema: (name: string) => S) {
-  return v.strictObject(Object.fromEntries(names.map((name) => [name, v.optional(schema(name))])))
+  return v.pipe(
+    v.custom<object>((value) => !Array.isArray(value), 'a list where names are expected'),
+    v.strictObject(Object.fromEntries(names.map((name) => [name, v.optional(schema(name))]))),
+  )
 }
 
 // ---- Limits: whether the document is looked at at all ----
@@ -58,13 +61,17 @@ const patternWithinLimits = v.pipe(
 
 function tableWithinLimits(key: TableKey) {
   const table: MarkerTable = builtInTables[key]
-  const mayLack = fieldsRowsMayLack[key] ?? {}
-  return v.strictObject({
+  const sections = sectionsWithinLimits(table, fieldsRowsMayLack[key] ?? {})
+  return optionalEntries(['slices', 'patterns', 'rework', 'optional'], (section) => sections[section] as v.GenericSchema)
+}
+
+function sectionsWithinLimits(table: MarkerTable, mayLack: Readonly<Record<string, readonly string[]>>): Record<string, v.GenericSchema> {
+  return {
     slices: v.optional(optionalEntries(namesOf(table.slices), () => v.unknown())),
     patterns: v.optional(optionalEntries(namesOf(table.patterns), (group) => optionalEntries(namesOf(table.patterns[group] ?? {}), () => patternWithinLimits))),
     rework: v.optional(optionalEntries(namesOf(table.rework), () => v.unknown())),
     optional: v.optional(optionalEntries(namesOf(mayLack), (group) => v.array(v.picklist(mayLack[group] ?? [])))),
-  })
+  }
 }
 
 const documentWithinLimits = v.strictObject({
