@@ -1,4 +1,4 @@
-import { capture, gts, hit, optionalColon, space, tag, trimmed, type RunToken } from '../src/providers/engine/tokens'
+import { capture, hit, optionalColon, space, tag, trimmed, type RunToken } from '../src/providers/engine/tokens'
 import type { MarkerDocument } from '../src/providers/tables/document'
 
 // The published marker tables, as maintainers write them. `npm run markers:export` turns this

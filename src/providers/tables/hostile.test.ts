@@ -48,7 +48,7 @@ function hostileDocument() {
       slices: Object.fromEntries(Object.keys(table.slices).map((name) => [name, ['<main>', '</main>']])),
       patterns,
       rework: Object.fromEntries(Object.keys(table.rework).map((name) => [name, everyStep])),
-      optional: fieldsRowsMayLack[key] ?? {},
+      optional: JSON.parse(JSON.stringify(fieldsRowsMayLack[key] ?? {})) as Record<string, string[]>,
     }
   }
   return { format: 1, version: 'hostile', providers }
