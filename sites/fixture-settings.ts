@@ -8,6 +8,7 @@ export function fixtureSettings(fixtureUrl: string, options: { syncVariant?: str
   return {
     sync_url: `${fixtureUrl}/sync/${options.syncVariant ?? 'same'}.json`,
     changelog_url: `${fixtureUrl}/changelog.txt`,
+    markers_url: `${fixtureUrl}/markers/markers.json`,
     provider_urls: Object.fromEntries(providerKeys.map((key) => [key, `${fixtureUrl}/${key}`])),
     cpasbien_default_url: `${fixtureUrl}/cpasbien`,
     // The file-list endpoint is served by the ThePirateBay site module, under its own mount.

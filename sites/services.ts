@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { applySettings, settings } from '../src/catalogue/settings'
 import type { FixtureReply, FixtureRoute } from './provider-site'
 import { htmlReply, jsonReply, ownEntry } from './fixture-replies'
@@ -95,6 +96,22 @@ const pagesMount: Mount = {
   ],
 }
 
+/**
+ * The published marker tables, as the repository holds them (read per request, so an edited
+ * table is served at once), at the path the fixture settings point `markers_url` to.
+ */
+const markersMount: Mount = {
+  key: 'markers',
+  prefix: '/markers',
+  routes: [
+    {
+      method: 'GET',
+      path: '/markers.json',
+      reply: () => jsonReply(readFileSync(new URL('../markers/markers.json', import.meta.url), 'utf8')),
+    },
+  ],
+}
+
 const changelogMount: Mount = {
   key: 'changelog',
   prefix: '',
@@ -124,5 +141,5 @@ const suggestMount: Mount = {
 
 /** The services' mounts; `fixtureUrl` is read per request, once the port is known. */
 export function serviceMounts(fixtureUrl: () => string): Mount[] {
-  return [syncMount(fixtureUrl), pagesMount, changelogMount, suggestMount]
+  return [syncMount(fixtureUrl), markersMount, pagesMount, changelogMount, suggestMount]
 }

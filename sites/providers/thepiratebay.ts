@@ -10,6 +10,9 @@ const fixture = providerFixtureReader('thepiratebay')
 /** The query that the emulated site answers with a page without hits. */
 export const THEPIRATEBAY_EMPTY_QUERY = 'nothing'
 
+/** The query that the emulated site answers in its newer markup ("<br />"), which only the published marker tables read. */
+export const THEPIRATEBAY_NEWER_QUERY = 'newer layout'
+
 /** The full detail page, as the torrent with this id. */
 const fullPage = (id: string) => fixture('detail.html').replace("parameters: 'id=101'", `parameters: 'id=${id}'`)
 
@@ -43,8 +46,11 @@ export const thepiratebaySite: ProviderSite = {
     {
       method: 'GET',
       path: /^\/search\/([^/]*)\/1\/99\/0$/,
-      reply: (_request, match) =>
-        htmlReply(decodedSegment(match?.[1]) === THEPIRATEBAY_EMPTY_QUERY ? fixture('listing-empty.html') : servedListing()),
+      reply: (_request, match) => {
+        const query = decodedSegment(match?.[1])
+        if (query === THEPIRATEBAY_EMPTY_QUERY) return htmlReply(fixture('listing-empty.html'))
+        return htmlReply(query === THEPIRATEBAY_NEWER_QUERY ? servedListing().replaceAll('</a><br>', '</a><br />') : servedListing())
+      },
     },
     { method: 'GET', path: '/top/all', reply: () => htmlReply(fixture('trending.html')) },
     {

@@ -9,6 +9,18 @@ const fixture = providerFixtureReader('torrentgalaxy')
 /** The query that the emulated site answers with a page without hits. */
 export const TORRENTGALAXY_EMPTY_QUERY = 'nothing'
 
+/**
+ * The query that the emulated site answers in its newer layout, which only the published
+ * marker tables read (its rows carry no magnet links).
+ */
+export const TORRENTGALAXY_NEWER_QUERY = 'newer layout'
+
+/** Listing pages by query; any other query gets the ordinary listing. */
+const listingPages: Record<string, string> = {
+  [TORRENTGALAXY_EMPTY_QUERY]: 'listing-empty.html',
+  [TORRENTGALAXY_NEWER_QUERY]: 'listing-newer.html',
+}
+
 /** Detail pages by torrent id: 16001 is the full page, 16002 one without genre, file list or comments. */
 const detailPages: Record<string, string> = {
   '16001': 'detail.html',
@@ -21,7 +33,7 @@ export const torrentgalaxySite: ProviderSite = {
     {
       method: 'POST',
       path: '/torrents.php',
-      reply: (request) => htmlReply(fixture(request.query.search === TORRENTGALAXY_EMPTY_QUERY ? 'listing-empty.html' : 'listing.html')),
+      reply: (request) => htmlReply(fixture(ownEntry(listingPages, request.query.search ?? '') ?? 'listing.html')),
     },
     {
       method: 'GET',

@@ -3,6 +3,7 @@ import { SyncService } from '../catalogue/sync-service'
 import type { Platform } from '../platform/types'
 import { InputService } from '../providers/input-service'
 import { createRegistry, type Registry } from '../providers/registry'
+import { MarkerTableSource } from '../providers/tables/table-source'
 import { MenuController } from '../menu/menu-controller'
 import { ResultsController } from '../screens/results/results-controller'
 import { RootController } from '../screens/root/root-controller'
@@ -32,7 +33,7 @@ export interface AppState {
 }
 
 export function createAppState(platform: Platform): AppState {
-  const sync = reactive(new SyncService(platform)) as SyncService
+  const sync = reactive(new SyncService(platform, new MarkerTableSource(platform.store))) as SyncService
   const bus = new InputService()
   const registry = reactive(createRegistry(platform)) as Registry
   const root = reactive(new RootController(platform, sync)) as RootController

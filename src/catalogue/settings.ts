@@ -22,6 +22,8 @@ export interface Settings {
   sync_url: string
   /** The changelog (plain text) beside the sync document. */
   changelog_url: string
+  /** The published marker tables (a JSON document) beside the sync document. */
+  markers_url: string
   /** How the host of the sync document and changelog is named in messages. */
   sync_host_name: string
   /** Each provider's default base address: scheme and host, no trailing slash. */
@@ -59,6 +61,7 @@ function defaults(): Settings {
   return {
     sync_url: `${staticHost}/Quillfen/_SYNC/torrents_three.json`,
     changelog_url: `${staticHost}/Quillfen/_SYNC/changelog.md`,
+    markers_url: `${staticHost}/Quillfen/_SYNC/markers.json`,
     sync_host_name: 'GitHub',
     provider_urls: {
       w1337x: 'https://1337x.to',

@@ -1,5 +1,6 @@
 // The closed set of keys the application keeps in the key-value store, and the form of the
-// text stored under each. Nothing else is ever written.
+// text stored under each. Nothing else is ever written but the published marker tables,
+// which sit under a key of their own (below), apart from the records the screens share.
 
 export const storageKeys = {
   torrents: 'Kelvad_torrents',
@@ -51,3 +52,10 @@ export type TextKey =
   | typeof storageKeys.rateUsAfter
   | typeof storageKeys.dontRemindMe
   | typeof storageKeys.checkUpdatesAfter
+
+/**
+ * The published marker tables last fetched (a JSON document, stored only once it has passed
+ * every limit). Not one of the shared records above: only the adapters' table source and the
+ * sync service touch it, and the legacy reset's clear removes it like every other key.
+ */
+export const markerTablesKey = 'Kelvad_markers'

@@ -24,6 +24,14 @@ export function offlineSyncMessage(hostName: string): string {
   return "Can't contact " + hostName + ' -> using offline data | Successfully synchronized <B>✅'
 }
 
+/**
+ * Where a fetched marker-table document goes: it is kept when it passes every limit, and
+ * otherwise ignored with nothing said (the adapters' table source does both).
+ */
+export interface MarkerTableUpdates {
+  accept(data: unknown): boolean
+}
+
 /** The stored catalogue with the remote fields merged in, and the remote version record. */
 interface MergedSync {
   catalogue: ProviderRecord[]
@@ -55,13 +63,19 @@ export class SyncService {
   APPversion: string | null
   currentAPPversion: string | null
 
+  /** The published marker tables' address; fetched beside the sync document when `markers` is given. */
+  markers_url: string
+
   private readonly platform: Platform
   private readonly storage: CatalogueStore
+  private readonly markers: MarkerTableUpdates | null
 
-  constructor(platform: Platform) {
+  constructor(platform: Platform, markers: MarkerTableUpdates | null = null) {
     this.platform = platform
     this.storage = new CatalogueStore(platform.store)
+    this.markers = markers
     this.sync_url = settings.sync_url
+    this.markers_url = settings.markers_url
     this.changelog_url = settings.changelog_url
     this.sync_host_name = settings.sync_host_name
     this.DBversion = this.storage.readVersion(storageKeys.dbVersion)
@@ -139,6 +153,24 @@ export class SyncService {
   }
 
   async checkForUpdate(): Promise<void> {
+    await Promise.all([this.checkSyncDocument(), this.fetchMarkers()])
+  }
+
+  /**
+   * Fetches the published marker tables and hands them on. Every failure, and a document
+   * the table source refuses, leaves the tables in use as they are, and nobody is told.
+   */
+  private async fetchMarkers(): Promise<void> {
+    if (!this.markers) return
+    try {
+      const response = await this.platform.http.get(encodeURI(this.markers_url))
+      this.markers.accept(response.data)
+    } catch {
+      // see above
+    }
+  }
+
+  private async checkSyncDocument(): Promise<void> {
     try {
       const response = await this.platform.http.get(encodeURI(this.sync_url))
       const document = toSyncDocument(asJson(response.data))
@@ -168,13 +200,9 @@ export class SyncService {
   }
 
   private async forcedSync(): Promise<void> {
-    let merged: MergedSync | null
-    try {
-      const response = await this.platform.http.get(encodeURI(this.sync_url))
-      merged = this.merge(asJson(response.data))
-    } catch {
-      merged = null
-    }
+    // The tables are fetched beside the document and stored before the restart is asked for,
+    // so the restarted application runs them.
+    const [merged] = await Promise.all([this.fetchSyncDocument(), this.fetchMarkers()])
     try {
       if (merged) {
         this.install(merged.catalogue, merged.versions, syncedMessage)
@@ -185,6 +213,15 @@ export class SyncService {
       }
     } catch {
       // Nothing more can be done about a store that refuses writes.
+    }
+  }
+
+  private async fetchSyncDocument(): Promise<MergedSync | null> {
+    try {
+      const response = await this.platform.http.get(encodeURI(this.sync_url))
+      return this.merge(asJson(response.data))
+    } catch {
+      return null
     }
   }
 

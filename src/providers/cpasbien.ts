@@ -4,6 +4,7 @@ import { Scanner } from './engine/matcher'
 import { NOT_AVAILABLE, removeFirst, replaceFirst, sliceBetweenLast } from './engine/text-rules'
 import { hit, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
 import { field, sizeNumbers, zipWalk } from './engine/walk'
+import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const CPASBIEN_KEY = 'cpasbien'
 
@@ -60,6 +61,18 @@ export const cpasbienDetailPatterns = {
   leeches: hit`Leechs : <span${tag}>${trimmed}</`,
 } as const
 
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const cpasbienTable = typedTable({
+  slices: cpasbienSlices,
+  patterns: {
+    listing: cpasbienListingPatterns,
+    description: cpasbienDescriptionPatterns,
+    details: cpasbienDetailPatterns,
+  },
+})
+
+export type CpasbienTable = typeof cpasbienTable
+
 export interface CpasbienRecord {
   title: string
   seeds: string
@@ -78,10 +91,10 @@ export function cpasbienListingAddress(query: string, base: string): string {
 }
 
 /** The listing's records in page order, at most the cap, not yet ranked. */
-export function parseCpasbienListing(page: string, base: string, _query = ''): CpasbienRecord[] {
-  const scanner = new Scanner(sliceBetweenLast(page, ...cpasbienSlices.listing))
-  const sizes = sizeNumbers(scanner, cpasbienListingPatterns.size, cpasbienGigabyteWord)
-  return zipWalk(scanner, cpasbienListingPatterns).rows.map((row, k) => ({
+export function parseCpasbienListing(page: string, base: string, _query = '', table: CpasbienTable = cpasbienTable): CpasbienRecord[] {
+  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const sizes = sizeNumbers(scanner, table.patterns.listing.size, cpasbienGigabyteWord)
+  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map((row, k) => ({
     title: row.title.caps[0] as string,
     seeds: removeFirst(row.seeds.caps[0] as string, ','),
     leeches: removeFirst(row.leeches.caps[0] as string, ','),
@@ -93,17 +106,17 @@ export function parseCpasbienListing(page: string, base: string, _query = ''): C
 }
 
 /** The cover picture on the base address, a rule, then the site's description text. */
-export function cpasbienDescription(scanner: Scanner, base: string): string {
-  const text = field(scanner, cpasbienDescriptionPatterns.text)
-  const cover = scanner.first(cpasbienDescriptionPatterns.cover)?.caps[0] ?? cpasbienDefaultCover
+export function cpasbienDescription(scanner: Scanner, base: string, table: CpasbienTable = cpasbienTable): string {
+  const text = field(scanner, table.patterns.description.text)
+  const cover = scanner.first(table.patterns.description.cover)?.caps[0] ?? cpasbienDefaultCover
   const l = cpasbienDescriptionLayout
   return replaceFirst(l.beforeBase + base + cover + l.afterCover + text, l.strongEnd, l.strongEndSpaced)
 }
 
 /** The details record; `base` is the address the cover path is joined to. */
-export function parseCpasbienDetails(page: string, base: string): CpasbienDetails {
+export function parseCpasbienDetails(page: string, base: string, table: CpasbienTable = cpasbienTable): CpasbienDetails {
   const s = new Scanner(page)
-  const p = cpasbienDetailPatterns
+  const p = table.patterns.details
   return {
     size: field(s, p.size),
     seeds: field(s, p.seeds),
@@ -114,14 +127,21 @@ export function parseCpasbienDetails(page: string, base: string): CpasbienDetail
     user: NOT_AVAILABLE,
     downloads: NOT_AVAILABLE,
     language: NOT_AVAILABLE,
-    description: cpasbienDescription(s, base),
+    description: cpasbienDescription(s, base, table),
     infohash: NOT_AVAILABLE,
   }
 }
 
 export class Cpasbien extends TorrentAdapter<CpasbienRecord> {
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, CPASBIEN_KEY)
+  }
+
+  private get table(): CpasbienTable {
+    return this.tables.table(CPASBIEN_KEY, cpasbienTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -129,10 +149,10 @@ export class Cpasbien extends TorrentAdapter<CpasbienRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): CpasbienRecord[] {
-    return parseCpasbienListing(pageText(data), base, query)
+    return parseCpasbienListing(pageText(data), base, query, this.table)
   }
 
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    return [parseCpasbienDetails(page, base)]
+    return [parseCpasbienDetails(page, base, this.table)]
   }
 }

@@ -5,6 +5,7 @@ import { rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, afterLast, beforeFirst, removeFirst, sliceBetweenLast } from './engine/text-rules'
 import { capture, hit, lineBreak, longest, space, trimmed, trimmedAcross, word } from './engine/tokens'
 import { field, sizeNumbers, zipWalk } from './engine/walk'
+import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 // This site's pages are cut after the last occurrence of one marker and before the first
 // occurrence of the next, not between two last occurrences as elsewhere. The detail page
@@ -94,6 +95,24 @@ export const ettvCommentPatterns = {
   comment: hit`<td class="f-border comment">${trimmed}<hr />`,
 } as const
 
+/**
+ * The markers as one table: the built-in default, which a published table may replace field
+ * by field. The listing cuts follow a rule of their own (after the last, before the first) and
+ * stay with the code.
+ */
+export const ettvTable = typedTable({
+  slices: ettvDetailSlices,
+  patterns: {
+    listing: ettvListingPatterns,
+    details: ettvDetailPatterns,
+    files: ettvFilePatterns,
+    comments: ettvCommentPatterns,
+  },
+  rework: { description: ettvDescriptionRework },
+})
+
+export type EttvTable = typeof ettvTable
+
 export interface EttvRecord {
   title: string
   seeds: string
@@ -128,10 +147,10 @@ function cap(m: Match, index = 0): string {
 }
 
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
-export function parseEttvListing(page: string, base: string, query = ''): EttvRecord[] {
+export function parseEttvListing(page: string, base: string, query = '', table: EttvTable = ettvTable): EttvRecord[] {
   const scanner = new Scanner(ettvListingSlice(page, query))
-  const sizes = sizeNumbers(scanner, ettvListingPatterns.size, ettvGigabyteWord)
-  return zipWalk(scanner, ettvListingPatterns).rows.map(
+  const sizes = sizeNumbers(scanner, table.patterns.listing.size, ettvGigabyteWord)
+  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map(
     (row, k): EttvRecord => ({
       title: cap(row.title),
       seeds: removeFirst(cap(row.seeds), ','),
@@ -147,15 +166,15 @@ export function parseEttvListing(page: string, base: string, query = ''): EttvRe
 }
 
 /** The description table as it stands on the page, reworked; "N/A" when there is none. */
-export function ettvDescription(source: string | Scanner): string {
+export function ettvDescription(source: string | Scanner, table: EttvTable = ettvTable): string {
   const scanner = typeof source === 'string' ? new Scanner(source) : source
-  const found = scanner.first(ettvDetailPatterns.description)
-  return found ? rework(scanner.text.slice(found.start, found.end), ettvDescriptionRework) : NOT_AVAILABLE
+  const found = scanner.first(table.patterns.details.description)
+  return found ? rework(scanner.text.slice(found.start, found.end), table.rework.description) : NOT_AVAILABLE
 }
 
-export function parseEttvDetails(page: string): EttvDetails {
+export function parseEttvDetails(page: string, table: EttvTable = ettvTable): EttvDetails {
   const scanner = new Scanner(page)
-  const p = ettvDetailPatterns
+  const p = table.patterns.details
   const first = (pattern: (typeof p)[keyof typeof p]) => field(scanner, pattern)
   const pair = scanner.first(p.categoryPair)
   return {
@@ -168,23 +187,23 @@ export function parseEttvDetails(page: string): EttvDetails {
     user: first(p.user),
     downloads: NOT_AVAILABLE,
     language: first(p.language),
-    description: ettvDescription(scanner),
+    description: ettvDescription(scanner, table),
     infohash: first(p.infohash),
   }
 }
 
 /** File entries only: the site lists no folders. Every pair is kept. */
-export function ettvFileList(page: string): FileEntry[] {
-  const part = sliceBetweenLast(page, ...ettvDetailSlices.files)
-  return zipWalk(part, ettvFilePatterns, Infinity).rows.map((row) => ({
+export function ettvFileList(page: string, table: EttvTable = ettvTable): FileEntry[] {
+  const part = sliceBetweenLast(page, ...table.slices.files)
+  return zipWalk(part, table.patterns.files, Infinity, table.optional.files).rows.map((row) => ({
     file: { name: cap(row.name), size: cap(row.size) },
   }))
 }
 
 /** Every comment, each with the site's default picture. */
-export function ettvComments(page: string, base: string): CommentEntry[] {
-  const part = sliceBetweenLast(page, ...ettvDetailSlices.comments)
-  return zipWalk(part, ettvCommentPatterns, Infinity).rows.map((row) => ({
+export function ettvComments(page: string, base: string, table: EttvTable = ettvTable): CommentEntry[] {
+  const part = sliceBetweenLast(page, ...table.slices.comments)
+  return zipWalk(part, table.patterns.comments, Infinity, table.optional.comments).rows.map((row) => ({
     comment: cap(row.comment),
     username: cap(row.username),
     posted: cap(row.posted),
@@ -193,8 +212,15 @@ export function ettvComments(page: string, base: string): CommentEntry[] {
 }
 
 export class Ettv extends CategorizedAdapter<EttvRecord> {
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, ettvKey)
+  }
+
+  private get table(): EttvTable {
+    return this.tables.table(ettvKey, ettvTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -202,10 +228,11 @@ export class Ettv extends CategorizedAdapter<EttvRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): EttvRecord[] {
-    return parseEttvListing(pageText(data), base, query)
+    return parseEttvListing(pageText(data), base, query, this.table)
   }
 
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    return [parseEttvDetails(page), ettvFileList(page), ettvComments(page, base)]
+    const table = this.table
+    return [parseEttvDetails(page, table), ettvFileList(page, table), ettvComments(page, base, table)]
   }
 }

@@ -5,6 +5,7 @@ import { BASE_SLOT, rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, fromLast, sizeInMegabytes, sliceBetweenLast } from './engine/text-rules'
 import { capture, gts, hit, lineBreak, lineBreaks, optionalColon, space, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
 import { everyCapture, field, zipWalk } from './engine/walk'
+import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 // The TV episode index. Its listing has no leechers column, and the size and date cells look
 // alike, so they are read as one list of cells that alternate: size, date, size, date, ...
@@ -100,6 +101,19 @@ export const eztvDescriptionRework: readonly ReplaceStep[] = [
   { replace: 'first', text: '<div style="float: right;', by: '<div ' },
 ]
 
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const eztvTable = typedTable({
+  slices: eztvSlices,
+  patterns: {
+    cells: { cell: eztvCellPattern },
+    listing: eztvListingPatterns,
+    details: eztvDetailPatterns,
+  },
+  rework: { seeds: eztvSeedsRework, description: eztvDescriptionRework },
+})
+
+export type EztvTable = typeof eztvTable
+
 /**
  * A hit of the listing. `size`, `sizeMB` and `date` come from the cell list, which can be
  * shorter than the walk: a row beyond it has none of the three it lacks.
@@ -110,7 +124,8 @@ export interface EztvRecord {
   size?: string
   sizeMB?: number
   date?: string
-  magnet: string
+  /** Absent only where a published table lets a row lack its magnet link. */
+  magnet?: string
   url: string
   name: string
 }
@@ -136,16 +151,16 @@ function cap(m: Match, index = 0): string {
 }
 
 /** The listing slice; the trending one is cut further, from the most-seeded heading. */
-export function eztvListingSlice(page: string, query: string): string {
-  const slice = sliceBetweenLast(page, ...eztvSlices.listing)
+export function eztvListingSlice(page: string, query: string, table: EztvTable = eztvTable): string {
+  const slice = sliceBetweenLast(page, ...table.slices.listing)
   return query === TRENDING_QUERY ? fromLast(slice, eztvTrendingHeading) : slice
 }
 
 /** The cell list split into sizes (even positions, an empty one read as "0") and dates (odd). */
-export function eztvSizesAndDates(source: string | Scanner): { sizes: string[]; dates: string[] } {
+export function eztvSizesAndDates(source: string | Scanner, table: EztvTable = eztvTable): { sizes: string[]; dates: string[] } {
   const sizes: string[] = []
   const dates: string[] = []
-  everyCapture(source, eztvCellPattern).forEach((cell, i) => {
+  everyCapture(source, table.patterns.cells.cell).forEach((cell, i) => {
     if (i % 2 === 0) sizes.push(cell === '' ? '0' : cell)
     else dates.push(cell)
   })
@@ -153,12 +168,12 @@ export function eztvSizesAndDates(source: string | Scanner): { sizes: string[]; 
 }
 
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
-export function parseEztvListing(page: string, base: string, query = ''): EztvRecord[] {
-  const scanner = new Scanner(eztvListingSlice(page, query))
-  const { sizes, dates } = eztvSizesAndDates(scanner)
-  return zipWalk(scanner, eztvListingPatterns).rows.map((row, k) => {
+export function parseEztvListing(page: string, base: string, query = '', table: EztvTable = eztvTable): EztvRecord[] {
+  const scanner = new Scanner(eztvListingSlice(page, query, table))
+  const { sizes, dates } = eztvSizesAndDates(scanner, table)
+  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map((row, k) => {
     // Keys are written in the record's field order.
-    const record = { title: cap(row.title), seeds: rework(cap(row.seeds), eztvSeedsRework) } as EztvRecord
+    const record = { title: cap(row.title), seeds: rework(cap(row.seeds), table.rework.seeds) } as EztvRecord
     const size = sizes[k]
     if (size !== undefined) {
       record.size = size
@@ -166,7 +181,8 @@ export function parseEztvListing(page: string, base: string, query = ''): EztvRe
     }
     const date = dates[k]
     if (date !== undefined) record.date = date
-    record.magnet = 'magnet:' + cap(row.magnet)
+    const magnet = row.magnet as Match | undefined
+    if (magnet) record.magnet = 'magnet:' + cap(magnet)
     record.url = base + cap(row.link)
     record.name = eztvKey
     return record
@@ -174,15 +190,15 @@ export function parseEztvListing(page: string, base: string, query = ''): EztvRe
 }
 
 /** The reworked description block, or "N/A" when the page has none. */
-export function eztvDescription(source: string | Scanner, base: string): string {
-  const found = (typeof source === 'string' ? new Scanner(source) : source).first(eztvDetailPatterns.description)
-  return found ? rework(cap(found), eztvDescriptionRework, base) : NOT_AVAILABLE
+export function eztvDescription(source: string | Scanner, base: string, table: EztvTable = eztvTable): string {
+  const found = (typeof source === 'string' ? new Scanner(source) : source).first(table.patterns.details.description)
+  return found ? rework(cap(found), table.rework.description, base) : NOT_AVAILABLE
 }
 
 /** The details record of an episode page. */
-export function parseEztvDetails(page: string, base: string): EztvDetails {
-  const scanner = new Scanner(sliceBetweenLast(page, ...eztvSlices.details))
-  const p = eztvDetailPatterns
+export function parseEztvDetails(page: string, base: string, table: EztvTable = eztvTable): EztvDetails {
+  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.details))
+  const p = table.patterns.details
   const first = (pattern: (typeof p)[keyof typeof p]) => field(scanner, pattern)
   const cover = scanner.first(p.coverimage)
   return {
@@ -195,7 +211,7 @@ export function parseEztvDetails(page: string, base: string): EztvDetails {
     user: first(p.user),
     downloads: eztvFixedDetails.downloads,
     language: eztvFixedDetails.language,
-    description: eztvDescription(scanner, base),
+    description: eztvDescription(scanner, base, table),
     infohash: first(p.infohash),
     coverimage: cover ? base + cap(cover) : NOT_AVAILABLE,
     tvName: first(p.tvName),
@@ -210,8 +226,15 @@ export function parseEztvDetails(page: string, base: string): EztvDetails {
 }
 
 export class Eztv extends TorrentAdapter<EztvRecord> {
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, eztvKey)
+  }
+
+  private get table(): EztvTable {
+    return this.tables.table(eztvKey, eztvTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -219,10 +242,10 @@ export class Eztv extends TorrentAdapter<EztvRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): EztvRecord[] {
-    return parseEztvListing(pageText(data), base, query)
+    return parseEztvListing(pageText(data), base, query, this.table)
   }
 
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    return [parseEztvDetails(page, base)]
+    return [parseEztvDetails(page, base, this.table)]
   }
 }

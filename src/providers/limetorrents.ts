@@ -17,7 +17,10 @@ import {
   trimmed,
   trimmedAcross,
   zipWalk,
+  builtInOnly,
+  typedTable,
   type Pattern,
+  type TableSource,
 } from './engine'
 
 export const limetorrentsKey = 'limetorrents'
@@ -103,6 +106,20 @@ export const limetorrentsCommentPatterns = {
   avatar: hit`<div class="comment"><img data-cfsrc="${trimmed}"`,
 } as const
 
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const limetorrentsTable = typedTable({
+  slices: limetorrentsSlices,
+  patterns: {
+    search: limetorrentsSearchPatterns,
+    trending: limetorrentsTrendingPatterns,
+    details: limetorrentsDetailPatterns,
+    files: limetorrentsFilePatterns,
+    comments: limetorrentsCommentPatterns,
+  },
+})
+
+export type LimeTorrentsTable = typeof limetorrentsTable
+
 export interface LimeTorrentsRecord {
   title: string
   seeds: string
@@ -127,14 +144,13 @@ export function limetorrentsListingAddress(query: string, base: string): string 
 }
 
 /** The listing's records in page order, at most the cap, not yet ranked; the top-100 page has no categories. */
-export function parseLimeTorrentsListing(page: string, base: string, query = ''): LimeTorrentsRecord[] {
+export function parseLimeTorrentsListing(page: string, base: string, query = '', table: LimeTorrentsTable = limetorrentsTable): LimeTorrentsRecord[] {
   const trending = query === TRENDING_QUERY
-  const patterns: Record<'title' | 'seeds' | 'leeches' | 'size' | 'date' | 'link', Pattern> = trending
-    ? limetorrentsTrendingPatterns
-    : limetorrentsSearchPatterns
-  const scanner = new Scanner(sliceBetweenLast(page, ...limetorrentsSlices.listing))
+  const group = trending ? 'trending' : 'search'
+  const patterns: Record<'title' | 'seeds' | 'leeches' | 'size' | 'date' | 'link', Pattern> = table.patterns[group]
+  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
   const sizes = sizeNumbers(scanner, patterns.size, limetorrentsGigabyteWord)
-  const { rows } = zipWalk(scanner, patterns)
+  const { rows } = zipWalk(scanner, patterns, undefined, table.optional[group])
   return rows.map((row, k) => {
     const head = {
       title: row.title.caps[0] as string,
@@ -150,21 +166,21 @@ export function parseLimeTorrentsListing(page: string, base: string, query = '')
   })
 }
 
-function addedDate(scanner: Scanner): string {
-  const found = scanner.first(limetorrentsDetailPatterns.date)
+function addedDate(scanner: Scanner, table: LimeTorrentsTable): string {
+  const found = scanner.first(table.patterns.details.date)
   if (!found) return NOT_AVAILABLE
   return limetorrentsDateWords.reduce((text, word) => removeFirst(text, word), found.caps[0] as string)
 }
 
 /** The details record; the trackers come from the tracker box only. */
-export function parseLimeTorrentsDetails(page: string): LimeTorrentsDetails {
+export function parseLimeTorrentsDetails(page: string, table: LimeTorrentsTable = limetorrentsTable): LimeTorrentsDetails {
   const s = new Scanner(page)
-  const p = limetorrentsDetailPatterns
+  const p = table.patterns.details
   return {
     size: field(s, p.size),
     seeds: field(s, p.seeds),
     leeches: field(s, p.leeches),
-    date: addedDate(s),
+    date: addedDate(s, table),
     cat1: field(s, p.cat1),
     cat2: field(s, p.cat2),
     user: NOT_AVAILABLE,
@@ -172,7 +188,7 @@ export function parseLimeTorrentsDetails(page: string): LimeTorrentsDetails {
     language: NOT_AVAILABLE,
     infohash: field(s, p.infohash),
     description: limetorrentsDescription,
-    trackers: everyCapture(sliceBetweenLast(page, ...limetorrentsSlices.trackers), p.tracker),
+    trackers: everyCapture(sliceBetweenLast(page, ...table.slices.trackers), p.tracker),
   }
 }
 
@@ -181,9 +197,9 @@ export function parseLimeTorrentsDetails(page: string): LimeTorrentsDetails {
  * next match of the file pattern, which keeps its own place in the slice from one file line
  * to the next, so a file line the pattern cannot read gives no entry.
  */
-export function parseLimeTorrentsFileTree(page: string): FileListEntry[] {
-  const slice = new Scanner(sliceBetweenLast(page, ...limetorrentsSlices.files))
-  const { line, folder, file } = limetorrentsFilePatterns
+export function parseLimeTorrentsFileTree(page: string, table: LimeTorrentsTable = limetorrentsTable): FileListEntry[] {
+  const slice = new Scanner(sliceBetweenLast(page, ...table.slices.files))
+  const { line, folder, file } = table.patterns.files
   const entries: FileListEntry[] = []
   let filesFrom = 0
   for (const text of everyCapture(slice, line)) {
@@ -200,8 +216,8 @@ export function parseLimeTorrentsFileTree(page: string): FileListEntry[] {
 }
 
 /** Comments in page order; avatars are site paths, put behind the base address. */
-export function parseLimeTorrentsComments(page: string, base: string): CommentEntry[] {
-  return zipWalk(page, limetorrentsCommentPatterns, Infinity).rows.map((row) => ({
+export function parseLimeTorrentsComments(page: string, base: string, table: LimeTorrentsTable = limetorrentsTable): CommentEntry[] {
+  return zipWalk(page, table.patterns.comments, Infinity, table.optional.comments).rows.map((row) => ({
     comment: row.comment.caps[0] as string,
     username: row.username.caps[0] as string,
     posted: row.posted.caps[0] as string,
@@ -210,8 +226,15 @@ export function parseLimeTorrentsComments(page: string, base: string): CommentEn
 }
 
 export class LimeTorrents extends CategorizedAdapter<LimeTorrentsRecord> {
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, limetorrentsKey)
+  }
+
+  private get table(): LimeTorrentsTable {
+    return this.tables.table(limetorrentsKey, limetorrentsTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -219,11 +242,12 @@ export class LimeTorrents extends CategorizedAdapter<LimeTorrentsRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): LimeTorrentsRecord[] {
-    return parseLimeTorrentsListing(pageText(data), base, query)
+    return parseLimeTorrentsListing(pageText(data), base, query, this.table)
   }
 
   /** All three slots come from the one page. */
   protected parseDetails(page: string): unknown[] {
-    return [parseLimeTorrentsDetails(page), parseLimeTorrentsFileTree(page), parseLimeTorrentsComments(page, this.baseAddress())]
+    const table = this.table
+    return [parseLimeTorrentsDetails(page, table), parseLimeTorrentsFileTree(page, table), parseLimeTorrentsComments(page, this.baseAddress(), table)]
   }
 }

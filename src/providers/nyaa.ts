@@ -25,6 +25,9 @@ import {
   zipWalk,
   type Match,
   type Pattern,
+  builtInOnly,
+  typedTable,
+  type TableSource,
 } from './engine'
 
 export const nyaaKey = 'nyaa'
@@ -97,6 +100,23 @@ export const nyaaCommentPatterns = {
   avatar: hit`<img class="avatar" src="${trimmed}"`,
 } as const
 
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const nyaaTable = typedTable({
+  slices: {
+    listing: [nyaaListingSlice.from, nyaaListingSlice.to],
+    files: [nyaaFileTree.slice.from, nyaaFileTree.slice.to],
+    comments: [nyaaCommentsSlice.from, nyaaCommentsSlice.to],
+  },
+  patterns: {
+    listing: nyaaListingPatterns,
+    details: nyaaDetailPatterns,
+    files: { entry: nyaaFileTree.entry },
+    comments: nyaaCommentPatterns,
+  },
+})
+
+export type NyaaTable = typeof nyaaTable
+
 export interface NyaaRecord {
   title: string
   seeds: string
@@ -104,7 +124,8 @@ export interface NyaaRecord {
   size: string
   sizeMB: number
   date: string
-  magnet: string
+  /** Absent only where a published table lets a row lack its magnet link. */
+  magnet?: string
   url: string
   category: string
   name: string
@@ -130,10 +151,10 @@ function cap(m: Match, index = 0): string {
 }
 
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
-export function parseNyaaListing(page: string, base: string, _query = ''): NyaaRecord[] {
-  const scanner = new Scanner(sliceBetweenLast(page, nyaaListingSlice.from, nyaaListingSlice.to))
-  const sizes = sizeNumbers(scanner, nyaaListingPatterns.size, nyaaGigabyteWord)
-  return zipWalk(scanner, nyaaListingPatterns).rows.map(
+export function parseNyaaListing(page: string, base: string, _query = '', table: NyaaTable = nyaaTable): NyaaRecord[] {
+  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const sizes = sizeNumbers(scanner, table.patterns.listing.size, nyaaGigabyteWord)
+  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map(
     (row, k): NyaaRecord => ({
       title: cap(row.title),
       seeds: removeFirst(cap(row.seeds), ','),
@@ -141,7 +162,7 @@ export function parseNyaaListing(page: string, base: string, _query = ''): NyaaR
       size: cap(row.size),
       sizeMB: sizes[k] as number,
       date: timeConverter(cap(row.date)),
-      magnet: replaceFirst('magnet:' + cap(row.magnet), '&amp;', '&'),
+      ...(row.magnet ? { magnet: replaceFirst('magnet:' + cap(row.magnet), '&amp;', '&') } : {}),
       url: base + cap(row.link),
       category: cap(row.category),
       name: nyaaKey,
@@ -171,9 +192,13 @@ export function loadMarkdownRenderer(): Promise<MarkdownRenderer> {
 }
 
 /** The rendered description, or "N/A" when the page has none or the renderer fails. */
-export async function nyaaDescription(page: string | Scanner, loadRenderer: () => Promise<MarkdownRenderer>): Promise<string> {
+export async function nyaaDescription(
+  page: string | Scanner,
+  loadRenderer: () => Promise<MarkdownRenderer>,
+  table: NyaaTable = nyaaTable,
+): Promise<string> {
   const scanner = typeof page === 'string' ? new Scanner(page) : page
-  const found = scanner.first(nyaaDetailPatterns.description)
+  const found = scanner.first(table.patterns.details.description)
   if (!found) return NOT_AVAILABLE
   const source = replaceEvery(cap(found), nyaaDescriptionRules.lineBreakEntity, nyaaDescriptionRules.lineBreakMarkup)
   let rendered: string
@@ -187,13 +212,13 @@ export async function nyaaDescription(page: string | Scanner, loadRenderer: () =
 }
 
 /** The details record without its description, which needs the renderer. */
-export function nyaaDetailFields(page: string | Scanner, description: string): NyaaDetails {
+export function nyaaDetailFields(page: string | Scanner, description: string, table: NyaaTable = nyaaTable): NyaaDetails {
   const scanner = typeof page === 'string' ? new Scanner(page) : page
   const first = (pattern: Pattern, index = 0) => {
     const found = scanner.first(pattern)
     return found ? cap(found, index) : NOT_AVAILABLE
   }
-  const p = nyaaDetailPatterns
+  const p = table.patterns.details
   return {
     size: first(p.size),
     seeds: first(p.seeds),
@@ -210,11 +235,11 @@ export function nyaaDetailFields(page: string | Scanner, description: string): N
 }
 
 /** The file tree in page order: folders by name, files with the size split off their text. */
-export function nyaaFileList(page: string): FileListEntry[] {
+export function nyaaFileList(page: string, table: NyaaTable = nyaaTable): FileListEntry[] {
   const t = nyaaFileTree
-  const part = replaceEvery(sliceBetweenLast(page, t.slice.from, t.slice.to), t.removed, '')
+  const part = replaceEvery(sliceBetweenLast(page, ...table.slices.files), t.removed, '')
   const entries: FileListEntry[] = []
-  for (const m of new Scanner(part).all(t.entry)) {
+  for (const m of new Scanner(part).all(table.patterns.files.entry)) {
     const whole = part.slice(m.start, m.end)
     const text = cap(m)
     if (whole.includes(t.folderIcon)) {
@@ -228,9 +253,9 @@ export function nyaaFileList(page: string): FileListEntry[] {
   return entries
 }
 
-export function nyaaComments(page: string): CommentEntry[] {
-  const part = sliceBetweenLast(page, nyaaCommentsSlice.from, nyaaCommentsSlice.to)
-  return zipWalk(part, nyaaCommentPatterns, Infinity).rows.map((row) => ({
+export function nyaaComments(page: string, table: NyaaTable = nyaaTable): CommentEntry[] {
+  const part = sliceBetweenLast(page, ...table.slices.comments)
+  return zipWalk(part, table.patterns.comments, Infinity, table.optional.comments).rows.map((row) => ({
     comment: cap(row.comment),
     username: cap(row.username),
     posted: cap(row.posted),
@@ -242,8 +267,13 @@ export class Nyaa extends CategorizedAdapter<NyaaRecord> {
   constructor(
     platform: Platform,
     private readonly loadRenderer: () => Promise<MarkdownRenderer> = loadMarkdownRenderer,
+    private readonly tables: TableSource = builtInOnly,
   ) {
     super(platform, nyaaKey)
+  }
+
+  private get table(): NyaaTable {
+    return this.tables.table(nyaaKey, nyaaTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -252,7 +282,7 @@ export class Nyaa extends CategorizedAdapter<NyaaRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): NyaaRecord[] {
-    return parseNyaaListing(pageText(data), base, query)
+    return parseNyaaListing(pageText(data), base, query, this.table)
   }
 
   timeConverter(seconds: number | string): string {
@@ -260,8 +290,9 @@ export class Nyaa extends CategorizedAdapter<NyaaRecord> {
   }
 
   protected async parseDetails(page: string): Promise<unknown[]> {
+    const table = this.table
     const scanner = new Scanner(page)
-    const description = await nyaaDescription(scanner, this.loadRenderer)
-    return [nyaaDetailFields(scanner, description), nyaaFileList(page), nyaaComments(page)]
+    const description = await nyaaDescription(scanner, this.loadRenderer, table)
+    return [nyaaDetailFields(scanner, description, table), nyaaFileList(page, table), nyaaComments(page, table)]
   }
 }

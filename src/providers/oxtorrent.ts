@@ -12,8 +12,11 @@ import {
   tag,
   trimmed,
   zipWalk,
+  builtInOnly,
+  typedTable,
   type Match,
   type Pattern,
+  type TableSource,
 } from './engine'
 
 export const oxtorrentKey = 'oxtorrent'
@@ -69,6 +72,18 @@ export const oxtorrentDetailPatterns = {
   cat1: hit`<td>Catégories:</td>${space}${tag}><strong><a${tag}>${trimmed}</`,
 } as const
 
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const oxtorrentTable = typedTable({
+  slices: { listing: [oxtorrentListingSlice.from, oxtorrentListingSlice.to] },
+  patterns: {
+    listing: oxtorrentListingPatterns,
+    description: oxtorrentDescriptionPatterns,
+    details: oxtorrentDetailPatterns,
+  },
+})
+
+export type OxTorrentTable = typeof oxtorrentTable
+
 export interface OxTorrentRecord {
   title: string
   seeds: string
@@ -87,10 +102,10 @@ function cap(m: Match): string {
 }
 
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
-export function parseOxTorrentListing(page: string, base: string, _query = ''): OxTorrentRecord[] {
-  const scanner = new Scanner(sliceBetweenLast(page, oxtorrentListingSlice.from, oxtorrentListingSlice.to))
-  const sizes = sizeNumbers(scanner, oxtorrentListingPatterns.size, oxtorrentGigabyteWord)
-  return zipWalk(scanner, oxtorrentListingPatterns).rows.map(
+export function parseOxTorrentListing(page: string, base: string, _query = '', table: OxTorrentTable = oxtorrentTable): OxTorrentRecord[] {
+  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const sizes = sizeNumbers(scanner, table.patterns.listing.size, oxtorrentGigabyteWord)
+  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map(
     (row, k): OxTorrentRecord => ({
       title: removeFirst(cap(row.title), oxtorrentTitleSuffix),
       seeds: removeFirst(cap(row.seeds), ','),
@@ -105,19 +120,19 @@ export function parseOxTorrentListing(page: string, base: string, _query = ''): 
 }
 
 /** The details record; `base` is the address the cover path is joined to. */
-export function parseOxTorrentDetails(page: string, base: string): OxTorrentDetails {
+export function parseOxTorrentDetails(page: string, base: string, table: OxTorrentTable = oxtorrentTable): OxTorrentDetails {
   const scanner = new Scanner(page)
   const first = (pattern: Pattern, fallback: string = NOT_AVAILABLE) => {
     const found = scanner.first(pattern)
     return found ? cap(found) : fallback
   }
-  const parts = oxtorrentDescriptionPatterns
+  const parts = table.patterns.description
   const subCategory = first(parts.subCategory)
   const text = first(parts.text)
   const cover = first(parts.cover, oxtorrentDefaultCover)
   const l = oxtorrentDescriptionLayout
   const composed = l.beforeCover + base + cover + l.afterCover + subCategory + l.afterSubCategory + text
-  const p = oxtorrentDetailPatterns
+  const p = table.patterns.details
   return {
     size: first(p.size),
     seeds: first(p.seeds),
@@ -134,8 +149,15 @@ export function parseOxTorrentDetails(page: string, base: string): OxTorrentDeta
 }
 
 export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, oxtorrentKey)
+  }
+
+  private get table(): OxTorrentTable {
+    return this.tables.table(oxtorrentKey, oxtorrentTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -143,11 +165,11 @@ export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): OxTorrentRecord[] {
-    return parseOxTorrentListing(pageText(data), base, query)
+    return parseOxTorrentListing(pageText(data), base, query, this.table)
   }
 
   /** The cover picture lives on the base address as it stood when the user opened the torrent. */
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    return [parseOxTorrentDetails(page, base)]
+    return [parseOxTorrentDetails(page, base, this.table)]
   }
 }

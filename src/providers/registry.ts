@@ -9,20 +9,25 @@ import { Eztv } from './eztv'
 import { Nyaa } from './nyaa'
 import { OxTorrent } from './oxtorrent'
 import { Cpasbien } from './cpasbien'
+import type { TableSource } from './engine/table'
+import { MarkerTableSource } from './tables/table-source'
 
-/** One adapter per provider key, in the embedded catalogue's order. */
-export function createRegistry(platform: Platform) {
+/**
+ * One adapter per provider key, in the embedded catalogue's order. By default the adapters
+ * run the built-in tables with the published document in the store laid over them.
+ */
+export function createRegistry(platform: Platform, tables: TableSource = new MarkerTableSource(platform.store)) {
   return {
-    w1337x: new W1337x(platform),
-    thepiratebay: new ThePirateBay(platform),
-    torrentgalaxy: new Torrentgalaxy(platform),
-    limetorrents: new LimeTorrents(platform),
-    ettv: new Ettv(platform),
+    w1337x: new W1337x(platform, tables),
+    thepiratebay: new ThePirateBay(platform, tables),
+    torrentgalaxy: new Torrentgalaxy(platform, tables),
+    limetorrents: new LimeTorrents(platform, tables),
+    ettv: new Ettv(platform, tables),
     yts: new Yts(platform),
-    eztv: new Eztv(platform),
-    nyaa: new Nyaa(platform),
-    oxtorrent: new OxTorrent(platform),
-    cpasbien: new Cpasbien(platform),
+    eztv: new Eztv(platform, tables),
+    nyaa: new Nyaa(platform, undefined, tables),
+    oxtorrent: new OxTorrent(platform, tables),
+    cpasbien: new Cpasbien(platform, tables),
   }
 }
 

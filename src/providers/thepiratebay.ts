@@ -21,6 +21,10 @@ import {
   trimmedAcross,
   word,
   zipWalk,
+  typedTable,
+  builtInOnly,
+  type Match,
+  type TableSource,
 } from './engine'
 import { rework, type ReplaceStep } from './engine/rework'
 
@@ -95,6 +99,19 @@ export const thepiratebayDefaultAvatar = './assets/svg/1.svg'
 
 export const byteUnits = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const
 
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const thepiratebayTable = typedTable({
+  slices: thepiratebaySlices,
+  patterns: {
+    listing: thepiratebayListingPatterns,
+    details: thepiratebayDetailPatterns,
+    comments: thepiratebayCommentPatterns,
+  },
+  rework: { detailEntities: thepiratebayDetailEntities },
+})
+
+export type ThePirateBayTable = typeof thepiratebayTable
+
 export interface ThePirateBayRecord {
   title: string
   seeds: string
@@ -102,7 +119,8 @@ export interface ThePirateBayRecord {
   size: string
   sizeMB: number
   date: string
-  magnet: string
+  /** Absent only where a published table lets a row lack its magnet link. */
+  magnet?: string
   url: string
   category: string
   name: string
@@ -133,34 +151,38 @@ export function detailAddress(link: string, base: string): string {
 }
 
 /** The listing's records in page order, at most the cap, not yet ranked. */
-export function parseThePirateBayListing(page: string, base: string, _query = ''): ThePirateBayRecord[] {
-  const scanner = new Scanner(sliceBetweenLast(page, ...thepiratebaySlices.listing))
-  const sizes = sizeNumbers(scanner, thepiratebayListingPatterns.size, thepiratebayGigabyteWord)
-  const { rows } = zipWalk(scanner, thepiratebayListingPatterns)
+export function parseThePirateBayListing(page: string, base: string, _query = '', table: ThePirateBayTable = thepiratebayTable): ThePirateBayRecord[] {
+  const patterns = table.patterns.listing
+  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const sizes = sizeNumbers(scanner, patterns.size, thepiratebayGigabyteWord)
+  const { rows } = zipWalk(scanner, patterns, undefined, table.optional.listing)
   const text = (m: { caps: string[] }) => m.caps[0] as string
-  return rows.map((row, k) => ({
-    title: text(row.title),
-    seeds: removeFirst(text(row.seeds), ','),
-    leeches: removeFirst(text(row.leeches), ','),
-    size: replaceFirst(text(row.size), '&nbsp;', ' '),
-    sizeMB: sizes[k] as number,
-    date: replaceFirst(text(row.date), '&nbsp;', ' '),
-    magnet: 'magnet:' + text(row.magnet),
-    url: detailAddress(text(row.link), base),
-    category: `${text(row.category)} [${text(row.subcategory)}]`,
-    name: thepiratebayKey,
-  }))
+  return rows.map((row, k) => {
+    const magnet = row.magnet as Match | undefined
+    return {
+      title: text(row.title),
+      seeds: removeFirst(text(row.seeds), ','),
+      leeches: removeFirst(text(row.leeches), ','),
+      size: replaceFirst(text(row.size), '&nbsp;', ' '),
+      sizeMB: sizes[k] as number,
+      date: replaceFirst(text(row.date), '&nbsp;', ' '),
+      ...(magnet ? { magnet: 'magnet:' + text(magnet) } : {}),
+      url: detailAddress(text(row.link), base),
+      category: `${text(row.category)} [${text(row.subcategory)}]`,
+      name: thepiratebayKey,
+    }
+  })
 }
 
 /** The detail page as its fields are read: entities turned into text, then cut to the main content. */
-export function thepiratebayDetailText(page: string): string {
-  return sliceBetweenLast(rework(page, thepiratebayDetailEntities), ...thepiratebaySlices.details)
+export function thepiratebayDetailText(page: string, table: ThePirateBayTable = thepiratebayTable): string {
+  return sliceBetweenLast(rework(page, table.rework.detailEntities), ...table.slices.details)
 }
 
 /** The details record from the cut page text. */
-export function parseThePirateBayDetails(text: string): ThePirateBayDetails {
+export function parseThePirateBayDetails(text: string, table: ThePirateBayTable = thepiratebayTable): ThePirateBayDetails {
   const s = new Scanner(text)
-  const p = thepiratebayDetailPatterns
+  const p = table.patterns.details
   const pair = s.first(p.categoryPair)
   return {
     size: field(s, p.size),
@@ -179,8 +201,8 @@ export function parseThePirateBayDetails(text: string): ThePirateBayDetails {
 }
 
 /** The comments of the cut page text, byline k paired with comment k. */
-export function parseThePirateBayComments(text: string): CommentEntry[] {
-  return zipWalk(text, thepiratebayCommentPatterns, Infinity).rows.map((row) => ({
+export function parseThePirateBayComments(text: string, table: ThePirateBayTable = thepiratebayTable): CommentEntry[] {
+  return zipWalk(text, table.patterns.comments, Infinity, table.optional.comments).rows.map((row) => ({
     comment: row.comment.caps[0] as string,
     username: row.byline.caps[0] as string,
     posted: row.byline.caps[1] as string,
@@ -244,8 +266,15 @@ export class ThePirateBay extends CategorizedAdapter<ThePirateBayRecord> {
   /** The cut page text of the details run in progress, handed on to the file-list follow-up. */
   private detailText = ''
 
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, thepiratebayKey)
+  }
+
+  private get table(): ThePirateBayTable {
+    return this.tables.table(thepiratebayKey, thepiratebayTable)
   }
 
   /** The file-list endpoint's address prefix; the torrent id is appended. Follows the setting unless set. */
@@ -262,12 +291,13 @@ export class ThePirateBay extends CategorizedAdapter<ThePirateBayRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): ThePirateBayRecord[] {
-    return parseThePirateBayListing(pageText(data), base, query)
+    return parseThePirateBayListing(pageText(data), base, query, this.table)
   }
 
   protected parseDetails(page: string): unknown[] {
-    this.detailText = thepiratebayDetailText(page)
-    return [parseThePirateBayDetails(this.detailText)]
+    const table = this.table
+    this.detailText = thepiratebayDetailText(page, table)
+    return [parseThePirateBayDetails(this.detailText, table)]
   }
 
   protected override followUps(_slots: unknown[], run: number): Promise<void> {
@@ -296,12 +326,12 @@ export class ThePirateBay extends CategorizedAdapter<ThePirateBayRecord> {
   /** The id of the details record in slot 0; read from the page text only when there is no record. */
   private torrentID(page: string): string {
     const record = this.array2[0] as Partial<ThePirateBayDetails> | null | undefined
-    return typeof record?.torrentID === 'string' ? record.torrentID : field(page, thepiratebayDetailPatterns.torrentID)
+    return typeof record?.torrentID === 'string' ? record.torrentID : field(page, this.table.patterns.details.torrentID)
   }
 
   /** Appends the comments read from the page text as slot 2; makes no request. */
   getComments(page: string, run = this.detailsRun): void {
-    this.appendSlot(run, parseThePirateBayComments(page))
+    this.appendSlot(run, parseThePirateBayComments(page, this.table))
   }
 
   formatBytes(bytes: number, decimals = 2): string {

@@ -5,6 +5,8 @@ import { rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, type SizeScale } from './engine/text-rules'
 import { capture, gts, hit, oneSpace, optionalColon, space, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
 import { field, sizeNumbers, zipWalk } from './engine/walk'
+import type { Match } from './engine/matcher'
+import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const TORRENTGALAXY_KEY = 'torrentgalaxy'
 
@@ -124,12 +126,31 @@ export const torrentgalaxyCommentPatterns = {
 /** The site's own images in comments are given as paths; they load from the base address. */
 export const torrentgalaxyCommonImages = { path: 'src="/common/', before: 'src="', after: '/common/' } as const
 
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const torrentgalaxyTable = typedTable({
+  slices: torrentgalaxySlices,
+  patterns: {
+    listing: torrentgalaxyListingPatterns,
+    details: torrentgalaxyDetailPatterns,
+    detailBlocks: { category: torrentgalaxyCategoryPattern, description: torrentgalaxyDescriptionPattern },
+    files: torrentgalaxyFilePatterns,
+    comments: torrentgalaxyCommentPatterns,
+  },
+  rework: {
+    listing: torrentgalaxyListingRemovals.map((text): ReplaceStep => ({ replace: 'every', text, by: '' })),
+    description: torrentgalaxyDescriptionRework,
+  },
+})
+
+export type TorrentgalaxyTable = typeof torrentgalaxyTable
+
 export interface TorrentgalaxyRecord {
   title: string
   seeds: string
   leeches: string
   size: string
-  magnet: string
+  /** Absent only where a published table lets a row lack its magnet link. */
+  magnet?: string
   sizeMB: number
   date: string
   url: string
@@ -151,20 +172,21 @@ export function torrentgalaxyListingAddress(query: string, base: string): string
 }
 
 /** The listing slice with the small-print tags taken out. */
-export function torrentgalaxyListingSlice(page: string): string {
-  return torrentgalaxyListingRemovals.reduce((text, tagText) => replaceEvery(text, tagText, ''), sliceBetweenLast(page, ...torrentgalaxySlices.listing))
+export function torrentgalaxyListingSlice(page: string, table: TorrentgalaxyTable = torrentgalaxyTable): string {
+  return rework(sliceBetweenLast(page, ...table.slices.listing), table.rework.listing)
 }
 
 /** The listing's records in page order, at most the cap; the site's order is kept. */
-export function parseTorrentgalaxyListing(page: string, base: string, _query = ''): TorrentgalaxyRecord[] {
-  const scanner = new Scanner(torrentgalaxyListingSlice(page))
-  const sizes = sizeNumbers(scanner, torrentgalaxyListingPatterns.size, torrentgalaxySizeScale)
-  return zipWalk(scanner, torrentgalaxyListingPatterns).rows.map((row, k) => ({
+export function parseTorrentgalaxyListing(page: string, base: string, _query = '', table: TorrentgalaxyTable = torrentgalaxyTable): TorrentgalaxyRecord[] {
+  const patterns = table.patterns.listing
+  const scanner = new Scanner(torrentgalaxyListingSlice(page, table))
+  const sizes = sizeNumbers(scanner, patterns.size, torrentgalaxySizeScale)
+  return zipWalk(scanner, patterns, undefined, table.optional.listing).rows.map((row, k) => ({
     title: row.title.caps[0] as string,
     seeds: removeFirst(row.seeds.caps[0] as string, ','),
     leeches: removeFirst(row.leeches.caps[0] as string, ','),
     size: row.size.caps[0] as string,
-    magnet: torrentgalaxyMagnetPrefix + (row.magnet.caps[0] as string),
+    ...magnetField(row.magnet as Match | undefined),
     sizeMB: sizes[k] as number,
     date: row.date.caps[0] as string,
     url: base + (row.link.caps[0] as string),
@@ -173,22 +195,26 @@ export function parseTorrentgalaxyListing(page: string, base: string, _query = '
   }))
 }
 
-/** The content part of a detail page, which every details pattern runs on. */
-export function torrentgalaxyDetailsPart(page: string): string {
-  return sliceBetweenLast(page, ...torrentgalaxySlices.details)
+function magnetField(magnet: Match | undefined): { magnet?: string } {
+  return magnet ? { magnet: torrentgalaxyMagnetPrefix + (magnet.caps[0] as string) } : {}
 }
 
-function description(scanner: Scanner): string {
-  const found = field(scanner, torrentgalaxyDescriptionPattern)
-  return rework(found, torrentgalaxyDescriptionRework)
+/** The content part of a detail page, which every details pattern runs on. */
+export function torrentgalaxyDetailsPart(page: string, table: TorrentgalaxyTable = torrentgalaxyTable): string {
+  return sliceBetweenLast(page, ...table.slices.details)
+}
+
+function description(scanner: Scanner, table: TorrentgalaxyTable): string {
+  const found = field(scanner, table.patterns.detailBlocks.description)
+  return rework(found, table.rework.description)
 }
 
 /** The details record, read off the content part of a detail page. */
-export function parseTorrentgalaxyDetails(part: string): TorrentgalaxyDetails {
+export function parseTorrentgalaxyDetails(part: string, table: TorrentgalaxyTable = torrentgalaxyTable): TorrentgalaxyDetails {
   const s = new Scanner(part)
-  const p = torrentgalaxyDetailPatterns
-  const pair = s.first(torrentgalaxyCategoryPattern)
-  const desc = description(s)
+  const p = table.patterns.details
+  const pair = s.first(table.patterns.detailBlocks.category)
+  const desc = description(s, table)
   return {
     size: field(s, p.size),
     seeds: field(s, p.seeds),
@@ -209,13 +235,13 @@ export function parseTorrentgalaxyDetails(part: string): TorrentgalaxyDetails {
 }
 
 /** File entries only; the site lists no folders. */
-export function parseTorrentgalaxyFiles(part: string): FileEntry[] {
-  const { rows } = zipWalk(sliceBetweenLast(part, ...torrentgalaxySlices.files), torrentgalaxyFilePatterns, Infinity)
+export function parseTorrentgalaxyFiles(part: string, table: TorrentgalaxyTable = torrentgalaxyTable): FileEntry[] {
+  const { rows } = zipWalk(sliceBetweenLast(part, ...table.slices.files), table.patterns.files, Infinity, table.optional.files)
   return rows.map((row) => ({ file: { name: row.name.caps[0] as string, size: row.size.caps[0] as string } }))
 }
 
-export function parseTorrentgalaxyComments(part: string, base: string): CommentEntry[] {
-  const { rows } = zipWalk(sliceBetweenLast(part, ...torrentgalaxySlices.comments), torrentgalaxyCommentPatterns, Infinity)
+export function parseTorrentgalaxyComments(part: string, base: string, table: TorrentgalaxyTable = torrentgalaxyTable): CommentEntry[] {
+  const { rows } = zipWalk(sliceBetweenLast(part, ...table.slices.comments), table.patterns.comments, Infinity, table.optional.comments)
   const c = torrentgalaxyCommonImages
   return rows.map((row) => ({
     comment: replaceEvery(row.comment.caps[0] as string, c.path, c.before + base + c.after),
@@ -226,8 +252,15 @@ export function parseTorrentgalaxyComments(part: string, base: string): CommentE
 }
 
 export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, TORRENTGALAXY_KEY)
+  }
+
+  private get table(): TorrentgalaxyTable {
+    return this.tables.table(TORRENTGALAXY_KEY, torrentgalaxyTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -239,7 +272,7 @@ export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
   }
 
   protected parseListing(data: unknown, base: string, query: string): TorrentgalaxyRecord[] {
-    return parseTorrentgalaxyListing(pageText(data), base, query)
+    return parseTorrentgalaxyListing(pageText(data), base, query, this.table)
   }
 
   /** The site already sorts by seeders: its order is kept. */
@@ -249,7 +282,8 @@ export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
 
   /** All three slots at once: the details, the file list and the comments. */
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    const part = torrentgalaxyDetailsPart(page)
-    return [parseTorrentgalaxyDetails(part), parseTorrentgalaxyFiles(part), parseTorrentgalaxyComments(part, base)]
+    const table = this.table
+    const part = torrentgalaxyDetailsPart(page, table)
+    return [parseTorrentgalaxyDetails(part, table), parseTorrentgalaxyFiles(part, table), parseTorrentgalaxyComments(part, base, table)]
   }
 }

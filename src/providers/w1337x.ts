@@ -5,6 +5,7 @@ import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast
 import { rework, type ReplaceStep } from './engine/rework'
 import { capture, across, hit, space, tag, trimmed, type RunToken } from './engine/tokens'
 import { everyCapture, field, sizeNumbers, zipWalk } from './engine/walk'
+import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const W1337X_KEY = 'w1337x'
 
@@ -110,8 +111,8 @@ export function w1337xListingAddress(query: string, base: string): string {
   return base + w1337xAddresses.searchPrefix + query + w1337xAddresses.searchSuffix
 }
 
-export function w1337xListingSlice(page: string): string {
-  return sliceBetweenLast(page, ...w1337xSlices.listing)
+export function w1337xListingSlice(page: string, slices: W1337xTable['slices'] = w1337xSlices): string {
+  return sliceBetweenLast(page, ...slices.listing)
 }
 
 /** Nothing left once the comments badge is taken out of the cell reads as no comments. */
@@ -121,10 +122,10 @@ function commentCount(restOfCell: string): number {
 }
 
 /** The listing's records in page order, at most the cap, not yet ranked. */
-export function parseW1337xListing(page: string, base: string, _query = ''): W1337xRecord[] {
-  const scanner = new Scanner(w1337xListingSlice(page))
-  const sizes = sizeNumbers(scanner, w1337xListingPatterns.size, 'GB')
-  const { rows } = zipWalk(scanner, w1337xListingPatterns)
+export function parseW1337xListing(page: string, base: string, _query = '', table: W1337xTable = w1337xTable): W1337xRecord[] {
+  const scanner = new Scanner(w1337xListingSlice(page, table.slices))
+  const sizes = sizeNumbers(scanner, table.patterns.listing.size, 'GB')
+  const { rows } = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
   return rows.map((row, k) => ({
     title: row.title.caps[0] as string,
     seeds: removeFirst(row.seeds.caps[0] as string, ','),
@@ -139,9 +140,9 @@ export function parseW1337xListing(page: string, base: string, _query = ''): W13
 }
 
 /** The site's own category listings offered on a listing page, in page order. */
-export function parseW1337xCategoryOptions(page: string): CategoryOption[] {
-  const optionBox = sliceBetweenLast(w1337xListingSlice(page), ...w1337xSlices.options)
-  return new Scanner(optionBox).all(w1337xOptionPattern).map((m) => ({ url: m.caps[0] as string, name: m.caps[1] as string }))
+export function parseW1337xCategoryOptions(page: string, table: W1337xTable = w1337xTable): CategoryOption[] {
+  const optionBox = sliceBetweenLast(w1337xListingSlice(page, table.slices), ...table.slices.options)
+  return new Scanner(optionBox).all(table.patterns.options.option).map((m) => ({ url: m.caps[0] as string, name: m.caps[1] as string }))
 }
 
 /** The category block's links become bracketed labels. */
@@ -164,28 +165,46 @@ export const w1337xDescriptionRework = {
   always: [{ replace: 'every', text: '<img class="img-fluid mx-auto" alt="/images/profile-load.svg"', by: '<img class="img-fluid mx-auto d-none"' }],
 } as const satisfies Record<string, readonly ReplaceStep[]>
 
-function categoryBlock(scanner: Scanner): string {
-  const found = scanner.first(w1337xDetailPatterns.covertitle2)
-  return found ? rework(found.caps[0] as string, w1337xCategoryBlockRework) : NOT_AVAILABLE
+/** The markers as one table: the built-in default, which a published table may replace field by field. */
+export const w1337xTable = typedTable({
+  slices: w1337xSlices,
+  patterns: {
+    listing: w1337xListingPatterns,
+    options: { option: w1337xOptionPattern },
+    details: w1337xDetailPatterns,
+    files: w1337xFilePatterns,
+  },
+  rework: {
+    categoryBlock: w1337xCategoryBlockRework,
+    lazyImages: w1337xDescriptionRework.lazyImages,
+    description: w1337xDescriptionRework.always,
+  },
+})
+
+export type W1337xTable = typeof w1337xTable
+
+function categoryBlock(scanner: Scanner, table: W1337xTable): string {
+  const found = scanner.first(table.patterns.details.covertitle2)
+  return found ? rework(found.caps[0] as string, table.rework.categoryBlock) : NOT_AVAILABLE
 }
 
-function description(scanner: Scanner): string {
-  const found = scanner.first(w1337xDetailPatterns.description)
+function description(scanner: Scanner, table: W1337xTable): string {
+  const found = scanner.first(table.patterns.details.description)
   if (!found) return NOT_AVAILABLE
   const text = found.caps[0] as string
-  const r = w1337xDescriptionRework
-  return rework(text.includes(LAZY_PLACEHOLDER) ? rework(text, r.lazyImages) : text, r.always)
+  const r = table.rework
+  return rework(text.includes(LAZY_PLACEHOLDER) ? rework(text, r.lazyImages) : text, r.description)
 }
 
-function trackers(page: string): string[] {
-  return everyCapture(sliceBetweenLast(page, ...w1337xSlices.trackers), w1337xDetailPatterns.tracker)
+function trackers(page: string, table: W1337xTable): string[] {
+  return everyCapture(sliceBetweenLast(page, ...table.slices.trackers), table.patterns.details.tracker)
 }
 
-export function parseW1337xDetails(page: string): W1337xDetails {
+export function parseW1337xDetails(page: string, table: W1337xTable = w1337xTable): W1337xDetails {
   const s = new Scanner(page)
-  const p = w1337xDetailPatterns
-  const covertitle2 = categoryBlock(s)
-  const desc = description(s)
+  const p = table.patterns.details
+  const covertitle2 = categoryBlock(s, table)
+  const desc = description(s, table)
   return {
     size: field(s, p.size),
     seeds: field(s, p.seeds),
@@ -203,7 +222,7 @@ export function parseW1337xDetails(page: string): W1337xDetails {
     description: desc,
     commentsURL: field(s, p.commentsURL),
     infohash: field(s, p.infohash),
-    trackers: trackers(page),
+    trackers: trackers(page, table),
   }
 }
 
@@ -222,16 +241,17 @@ export function w1337xFileEntry(text: string): FileListEntry {
 }
 
 /** Folder entries and file entries in page order; a line's folders come before its files. */
-export function parseW1337xFileTree(page: string): FileListEntry[] {
+export function parseW1337xFileTree(page: string, table: W1337xTable = w1337xTable): FileListEntry[] {
   const entries: FileListEntry[] = []
-  for (const line of completeLines(sliceBetweenLast(page, ...w1337xSlices.files))) {
+  const patterns = table.patterns.files
+  for (const line of completeLines(sliceBetweenLast(page, ...table.slices.files))) {
     if (!line.includes('<span') && !line.includes('<li>')) continue
     const scanner = new Scanner(line)
     if (line.includes('<span')) {
-      for (const title of everyCapture(scanner, w1337xFilePatterns.folder)) entries.push({ title })
+      for (const title of everyCapture(scanner, patterns.folder)) entries.push({ title })
     }
     if (line.includes('<li>')) {
-      for (const text of everyCapture(scanner, w1337xFilePatterns.file)) entries.push(w1337xFileEntry(text))
+      for (const text of everyCapture(scanner, patterns.file)) entries.push(w1337xFileEntry(text))
     }
   }
   return entries
@@ -259,8 +279,15 @@ export class W1337x extends TorrentAdapter<W1337xRecord> {
   /** The site's own category listings, offered as new listings. */
   fakeCategories: CategoryOption[] = []
 
-  constructor(platform: Platform) {
+  constructor(
+    platform: Platform,
+    private readonly tables: TableSource = builtInOnly,
+  ) {
     super(platform, W1337X_KEY)
+  }
+
+  private get table(): W1337xTable {
+    return this.tables.table(W1337X_KEY, w1337xTable)
   }
 
   protected listingAddress(query: string, base: string): string {
@@ -274,14 +301,16 @@ export class W1337x extends TorrentAdapter<W1337xRecord> {
 
   protected parseListing(data: unknown, base: string, query: string): W1337xRecord[] {
     const page = pageText(data)
-    const records = parseW1337xListing(page, base, query)
+    const table = this.table
+    const records = parseW1337xListing(page, base, query, table)
     // Offered whatever the walk found: a page without hits can still lead to a category.
-    this.fakeCategories = parseW1337xCategoryOptions(page)
+    this.fakeCategories = parseW1337xCategoryOptions(page, table)
     return records
   }
 
   protected parseDetails(page: string): unknown[] {
-    return [parseW1337xDetails(page), parseW1337xFileTree(page)]
+    const table = this.table
+    return [parseW1337xDetails(page, table), parseW1337xFileTree(page, table)]
   }
 
   protected override followUps(slots: unknown[]): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BASE_SLOT, rework, type ReplaceStep } from './rework'
+import { BASE_SLOT, REWORK_SLACK, rework, type ReplaceStep } from './rework'
 
 describe('markup rework', () => {
   it('applies the steps in order: a later step sees what an earlier one wrote', () => {
@@ -22,5 +22,14 @@ describe('markup rework', () => {
 
   it('does not rescan inserted text', () => {
     expect(rework('<td><td>', [{ replace: 'every', text: '<td', by: '<td class="x" <td' }])).toBe('<td class="x" <td><td class="x" <td>')
+  })
+
+  it('leaves out a step that would grow the text past twice its length and the slack, and goes on', () => {
+    const doubling: ReplaceStep[] = Array.from({ length: 32 }, () => ({ replace: 'every', text: 'a', by: 'aa' }))
+    const page = 'a'.repeat(REWORK_SLACK)
+    const out = rework(page, [...doubling, { replace: 'first', text: 'a', by: 'b' }])
+    // The first doubling fits (2x the page is within 2x + slack), the next would make it 4x.
+    expect(out).toBe('b' + 'a'.repeat(REWORK_SLACK * 2 - 1))
+    expect(rework('<p>', [{ replace: 'first', text: '<p>', by: 'x'.repeat(REWORK_SLACK + 10) }])).toBe('<p>')
   })
 })

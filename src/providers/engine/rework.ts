@@ -13,12 +13,32 @@ export interface ReplaceStep {
   readonly by: string
 }
 
-/** Applies the steps in order; `base` fills every BASE_SLOT of a step's `by`. */
+/**
+ * How far a list of steps may grow a text: to twice its length and this much more. A list
+ * that is data (a published one, say) could otherwise multiply a page at every step; the
+ * site's own lists add a class name here and there and stay far below it.
+ */
+export const REWORK_SLACK = 64 * 1024
+
+/**
+ * Applies the steps in order; `base` fills every BASE_SLOT of a step's `by`. A step that
+ * would grow the text past the bound is left out, and the steps after it still apply.
+ */
 export function rework(markup: string, steps: readonly ReplaceStep[], base = ''): string {
+  const limit = markup.length * 2 + REWORK_SLACK
   let out = markup
   for (const step of steps) {
     const by = replaceEvery(step.by, BASE_SLOT, base)
-    out = step.replace === 'every' ? replaceEvery(out, step.text, by) : replaceFirst(out, step.text, by)
+    if (step.replace === 'first') {
+      const next = replaceFirst(out, step.text, by)
+      if (next.length <= limit) out = next
+      continue
+    }
+    if (!step.text) continue
+    // Measured before joining, so a step that is left out never builds its text.
+    const parts = out.split(step.text)
+    const grown = out.length + (parts.length - 1) * (by.length - step.text.length)
+    if (grown <= limit) out = parts.join(by)
   }
   return out
 }

@@ -58,3 +58,36 @@ describe('size numbers, fields, captures', () => {
     expect(everyCapture(row('a', 1) + row('b', 2), patterns.seeds)).toEqual(['1', '2'])
   })
 })
+
+describe('a walk with fields a row may lack', () => {
+  const withMagnet = (title: string, magnet?: string) =>
+    `<tr><td class="t">${title}</td>${magnet ? `<td class="m">${magnet}</td>` : ''}<td class="s">1</td></tr>\n`
+  const walk = { title: patterns.title, magnet: hit`<td class="m">${trimmed}</td>`, seeds: patterns.seeds }
+
+  it('gives each row the optional field found inside it, and leaves the others without', () => {
+    const page = withMagnet('a', 'm1') + withMagnet('b') + withMagnet('c', 'm3') + withMagnet('d')
+    const { rows } = zipWalk(page, walk, 40, ['magnet'])
+    expect(rows.map((r) => [r.title.caps[0], (r.magnet as { caps: string[] } | undefined)?.caps[0]])).toEqual([
+      ['a', 'm1'],
+      ['b', undefined],
+      ['c', 'm3'],
+      ['d', undefined],
+    ])
+  })
+
+  it('without the mark the same page walks out of step, as it always has', () => {
+    const page = withMagnet('a', 'm1') + withMagnet('b') + withMagnet('c', 'm3')
+    expect(zipWalk(page, walk).rows.map((r) => [r.title.caps[0], r.magnet.caps[0]])).toEqual([
+      ['a', 'm1'],
+      ['b', 'm3'],
+    ])
+  })
+
+  it('an optional field before the first row, or after a capped row, goes to no row', () => {
+    const page = '<td class="m">stray</td>' + Array.from({ length: 42 }, (_, i) => withMagnet(`t${i}`, i === 40 ? 'late' : undefined)).join('')
+    const { rows, walked } = zipWalk(page, walk, 40, ['magnet'])
+    expect(walked).toBe(42)
+    expect(rows).toHaveLength(40)
+    expect(rows.some((r) => 'magnet' in r)).toBe(false)
+  })
+})

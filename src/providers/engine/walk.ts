@@ -19,16 +19,25 @@ function scannerOf(source: string | Scanner): Scanner {
 /**
  * The zipped walk: each pattern walks its own matches over the same text, row k takes the
  * k-th match of each, and the walk ends as soon as one pattern has no further match.
+ *
+ * Fields named in `optional` are left out of the zip: a row takes the first match of such a
+ * field that begins inside the row (from the start of its first field's match to the start of
+ * the next row's), or none. A row without it keeps its place, and no row takes another's.
  */
 export function zipWalk<K extends string>(
   source: string | Scanner,
   patterns: Readonly<Record<K, Pattern>>,
   cap: number = ROW_CAP,
+  optional: readonly string[] = [],
 ): WalkResult<K> {
   const scanner = scannerOf(source)
-  const keys = Object.keys(patterns) as K[]
+  const all = Object.keys(patterns) as K[]
+  const required = all.filter((key) => !optional.includes(key))
+  const keys = required.length ? required : all
+  const extra = required.length ? all.filter((key) => optional.includes(key)) : []
   const from = keys.map(() => 0)
   const rows: Array<Record<K, Match>> = []
+  const starts: number[] = []
   // Row by row, so a pattern that never matches ends the walk before the others have
   // searched the whole page.
   for (let walked = 0; ; walked++) {
@@ -36,11 +45,40 @@ export function zipWalk<K extends string>(
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as K
       const found = scanner.first(patterns[key], from[i] as number)
-      if (!found) return { rows, walked }
+      if (!found) {
+        if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.text.length)
+        return { rows, walked }
+      }
       from[i] = found.end > found.start ? found.end : found.end + 1
       row[key] = found
     }
+    // Only the kept rows and the start of the one after them are needed for the optional fields.
+    if (starts.length <= cap) starts.push((row[keys[0] as K] as Match).start)
     if (rows.length < cap) rows.push(row)
+  }
+}
+
+/** Gives each kept row the optional fields that begin inside it; each search moves forward only. */
+function fillOptional<K extends string>(
+  scanner: Scanner,
+  patterns: Readonly<Record<K, Pattern>>,
+  extra: readonly K[],
+  rows: Array<Record<K, Match>>,
+  starts: readonly number[],
+  textEnd: number,
+): void {
+  for (const key of extra) {
+    let pending = scanner.first(patterns[key], 0)
+    const after = (m: Match) => scanner.first(patterns[key], m.end > m.start ? m.end : m.end + 1)
+    rows.forEach((row, k) => {
+      const rowStart = starts[k] as number
+      const rowEnd = starts[k + 1] ?? textEnd
+      while (pending && pending.start < rowStart) pending = after(pending)
+      if (pending && pending.start < rowEnd) {
+        row[key] = pending
+        pending = after(pending)
+      }
+    })
   }
 }
 

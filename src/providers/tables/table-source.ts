@@ -1,0 +1,78 @@
+import { markerTablesKey } from '../../catalogue/storage-keys'
+import type { KeyValueStore } from '../../platform/types'
+import type { MarkerTable, TableSource } from '../engine/table'
+import { mergeTable, readMarkerDocument, type MarkerDocument } from './document'
+import { builtInTables, type TableKey } from './built-in'
+
+export type TableInUse = { kind: 'built-in' } | { kind: 'published'; version: string }
+
+/**
+ * The tables the adapters run: the built-in ones, with the published document kept in the
+ * store laid over them. The store is the truth: every use reads the key again (a text
+ * compare when nothing changed), so a document the update check stores mid-run is used from
+ * the next run on, and a stored value that is no longer a valid document counts as none.
+ */
+export class MarkerTableSource implements TableSource {
+  private readonly store: KeyValueStore
+  private raw: string | null = null
+  private document: MarkerDocument | null = null
+  private merged = new Map<string, { table: MarkerTable; taken: number }>()
+
+  constructor(store: KeyValueStore) {
+    this.store = store
+  }
+
+  table<T extends MarkerTable>(key: string, builtIn: T): T {
+    return this.mergedFor(key, builtIn).table as T
+  }
+
+  /**
+   * Which table a provider's adapter runs: its own, or the published one (with its version)
+   * when that gave it at least one field. A provider without markers (YTS) is always built-in.
+   */
+  tableInUse(key: string): TableInUse {
+    const builtIn = Object.hasOwn(builtInTables, key) ? (builtInTables[key as TableKey] as MarkerTable) : null
+    if (!builtIn) return { kind: 'built-in' }
+    const { taken } = this.mergedFor(key, builtIn)
+    return taken > 0 && this.document ? { kind: 'published', version: this.document.version } : { kind: 'built-in' }
+  }
+
+  /**
+   * Takes a fetched document: stored when it keeps every limit, ignored otherwise, so the
+   * document in use stays. Reports whether it was taken; the user is never told.
+   */
+  accept(data: unknown): boolean {
+    const document = readMarkerDocument(data)
+    if (!document) return false
+    try {
+      this.store.set(markerTablesKey, JSON.stringify(document))
+    } catch {
+      return false
+    }
+    return true
+  }
+
+  private mergedFor(key: string, builtIn: MarkerTable): { table: MarkerTable; taken: number } {
+    this.refresh()
+    const known = this.merged.get(key)
+    if (known) return known
+    const published = this.document?.providers[key as TableKey]
+    // Frozen, so that reached through a reactive adapter it is handed out as it stands.
+    const result = Object.freeze(published ? mergeTable(builtIn, published) : { table: builtIn, taken: 0 })
+    this.merged.set(key, result)
+    return result
+  }
+
+  private refresh(): void {
+    let raw: string | null
+    try {
+      raw = this.store.get(markerTablesKey)
+    } catch {
+      raw = null
+    }
+    if (raw === this.raw) return
+    this.raw = raw
+    this.document = raw === null ? null : readMarkerDocument(raw)
+    this.merged = new Map()
+  }
+}
