@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { embeddedProviders } from '../catalogue/embedded-catalogue'
 import type { ProviderRecord } from '../catalogue/records'
 import { resetSettings, settings } from '../catalogue/settings'
-import { storageKeys } from '../catalogue/storage-keys'
+import { markerTablesKey, storageKeys } from '../catalogue/storage-keys'
 import { SyncService } from '../catalogue/sync-service'
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
 import { mailLink, reportSubject, suggestSubject } from './mail-link'
@@ -267,5 +268,15 @@ describe('dialogs, changelog, reload', () => {
     expect(platform.shares).toEqual([{ title: 'Quillfen - Torrent search engine & Magnet', text: 'Quillfen - Torrent search engine & Magnet', url: settings.store_url }])
     expect(platform.events.map((e) => e.name)).toEqual(['sync_modal', 'discord_modal', 'shareTheApp_modal'])
     expect(menu.openMenuDialogs()).toEqual(['sync'])
+  })
+})
+
+describe('marker tables in use', () => {
+  it('names the published table and its version only for the sites it gives fields to', () => {
+    const published = readFileSync(new URL('../../markers/markers.json', import.meta.url), 'utf8')
+    const { menu } = setup({ store: { [markerTablesKey]: published } })
+    const version = (JSON.parse(published) as { version: string }).version
+    expect([menu.markersInUse('thepiratebay'), menu.markersInUse('yts')]).toEqual([`Published markers ${version}`, 'Built-in markers'])
+    expect(setup().menu.markersInUse('thepiratebay')).toBe('Built-in markers')
   })
 })

@@ -8,6 +8,7 @@ import {
 import { settings } from '../catalogue/settings'
 import type { SyncService } from '../catalogue/sync-service'
 import type { HttpResponse, Platform } from '../platform/types'
+import { MarkerTableSource } from '../providers/tables/table-source'
 import type { HostedMenu } from '../screens/root/hosted-screens'
 import { menuEntries, type MenuEntry } from './menu-entries'
 import { mailLink } from './mail-link'
@@ -109,6 +110,7 @@ export class MenuController implements HostedMenu {
   readonly entries: readonly MenuEntry[] = menuEntries
 
   private readonly storage: CatalogueStore
+  private readonly markerTables: MarkerTableSource
   private started = false
 
   constructor(
@@ -116,9 +118,16 @@ export class MenuController implements HostedMenu {
     readonly sync: SyncService,
   ) {
     this.storage = new CatalogueStore(platform.store)
+    this.markerTables = new MarkerTableSource(platform.store)
     this.torrentsJson = []
     this.sh_parameters = this.storage.readSearchHistoryParameters() ?? defaultSearchHistoryParameters()
     this.rebuildRows()
+  }
+
+  /** Which marker table reads this provider's pages: the one built in, or a published one. */
+  markersInUse(key: string): string {
+    const table = this.markerTables.tableInUse(key)
+    return table.kind === 'published' ? `Published markers ${table.version}` : 'Built-in markers'
   }
 
   /**
