@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { setMaxListeners } from 'node:events'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import {
   bridgeBodyHeader,
@@ -135,6 +136,8 @@ function failureText(error: unknown): string {
 /** Fetches every call at once and writes each one's frame the moment it is ready. */
 async function answerBatch(res: ServerResponse, calls: Array<BridgeCall | string>, limits: FetchLimits): Promise<void> {
   const dropped = new AbortController()
+  // Every call of the batch listens on it: that many listeners is the design, not a leak.
+  setMaxListeners(calls.length + 1, dropped.signal)
   res.on('close', () => {
     if (!res.writableFinished) dropped.abort()
   })
