@@ -39,8 +39,8 @@ function isOwnOrigin(origin: string, hosts: ReadonlySet<string>): boolean {
 
 /** A call is a few hundred bytes; anything much larger is not one. */
 const maxCallBytes = 64 * 1024
-/** A batch is a few dozen calls at most; the page sends a call with a long address alone. */
-const maxBatchBytes = 256 * 1024
+/** Room for a full batch of calls of the largest size, so any batch of good calls gets read. */
+const maxBatchBytes = maxBatchCalls * (maxCallBytes + 1) + 64
 
 function refuse(res: ServerResponse, status: number, error: string): void {
   const text = JSON.stringify({ error })
@@ -126,7 +126,7 @@ export function parseRequest(text: string): BridgeCall | { calls: Array<BridgeCa
   const { calls } = value as { calls: unknown }
   if (!Array.isArray(calls) || calls.length === 0) return 'calls must be a non-empty list'
   if (calls.length > maxBatchCalls) return `A batch holds at most ${maxBatchCalls} calls`
-  return { calls: calls.map((call) => (JSON.stringify(call).length > maxCallBytes ? 'The call is too large' : checkCall(call))) }
+  return { calls: calls.map((call) => (Buffer.byteLength(JSON.stringify(call)) > maxCallBytes ? 'The call is too large' : checkCall(call))) }
 }
 
 function failureText(error: unknown): string {
@@ -152,10 +152,9 @@ async function answerBatch(res: ServerResponse, calls: Array<BridgeCall | string
   res.flushHeaders()
   const frame = (head: Omit<BridgeFrameHead, 'length'>, text: string) => {
     if (res.destroyed) return
-    const body = Buffer.from(text, 'utf8')
     res.cork()
-    res.write(JSON.stringify({ ...head, length: body.length }) + '\n')
-    res.write(body)
+    res.write(JSON.stringify({ ...head, length: text.length }) + '\n')
+    res.write(text, 'utf8')
     res.uncork()
   }
   await Promise.all(

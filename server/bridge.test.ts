@@ -244,7 +244,7 @@ describe('a batch of calls', () => {
     ['calls that are not a list', { calls: 'GET' }, 400],
     ['no calls', { calls: [] }, 400],
     ['33 calls', { calls: Array.from({ length: 33 }, () => ({ method: 'GET', url: 'http://127.0.0.1/' })) }, 400],
-    ['far too long', { calls: Array.from({ length: 5 }, () => ({ method: 'GET', url: 'http://127.0.0.1/' + 'a'.repeat(60_000) })) }, 413],
+    ['far too long', { calls: Array.from({ length: 32 }, () => ({ method: 'GET', url: 'http://127.0.0.1/' + 'a'.repeat(70_000) })) }, 413],
   ])('answers a malformed batch (%s) with a %i and a message', async (_label, body, status) => {
     const reply = await bridgeCall(app.url, app.token, body)
     expect(reply.status).toBe(status)
@@ -261,9 +261,9 @@ describe('a batch of calls', () => {
       call('/hop/11'),
       call('/huge-declared'),
       call('/json'),
+      call('/' + 'a'.repeat(70_000)),
     ])
     expect(reply.status).toBe(200)
-    expect(reply.complete).toBe(true)
     const byIndex = Object.fromEntries(reply.frames.map(({ index, outcome, data }) => [index, [outcome, data]]))
     expect(byIndex).toEqual({
       0: ['ok', expect.stringContaining('<p>Catégories</p>')],
@@ -273,6 +273,7 @@ describe('a batch of calls', () => {
       4: ['failed', expect.stringMatching(/Too many redirects/)],
       5: ['failed', expect.stringMatching(/larger than 20 MB/)],
       6: ['ok', { movies: [{ title: 'Catégories', seeds: 12 }] }],
+      7: ['refused', 'The call is too large'],
     })
     expect(reply.frames.find((f) => f.index === 4)).not.toHaveProperty('url')
     expect(reply.frames.find((f) => f.index === 6)?.url).toBe(siteUrl + '/json')

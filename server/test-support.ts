@@ -92,7 +92,7 @@ export function bridgeBatch(
   calls: unknown[],
   headers: OutgoingHttpHeaders = {},
   sent?: (req: ClientRequest) => void,
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; frames: BatchFrame[]; complete: boolean; json: unknown }> {
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; frames: BatchFrame[]; json: unknown }> {
   const target = new URL(base)
   const all: OutgoingHttpHeaders = { host: target.host, origin: base, 'content-type': 'application/json', ...headers }
   if (token !== null) all[bridgeTokenHeader] = token
@@ -101,12 +101,12 @@ export function bridgeBatch(
   return new Promise((resolve, reject) => {
     const req = request({ host: target.hostname, port: target.port, method: 'POST', path: bridgePath, headers: all }, (res) => {
       const frames: BatchFrame[] = []
-      const reader = createFrameReader((head, text) => {
+      const push = createFrameReader((head, text) => {
         const data = head.outcome === 'ok' ? replyValue(text, head.body === 'json') : text
         frames.push({ index: head.index, outcome: head.outcome, ...(head.url === undefined ? {} : { url: head.url }), data, at: Date.now() - started })
       })
       const raw: Buffer[] = []
-      res.on('data', (chunk: Buffer) => (res.statusCode === 200 ? reader.push(new Uint8Array(chunk)) : raw.push(chunk)))
+      res.on('data', (chunk: Buffer) => (res.statusCode === 200 ? push(new Uint8Array(chunk)) : raw.push(chunk)))
       res.on('end', () => {
         let json: unknown = null
         try {
@@ -114,7 +114,7 @@ export function bridgeBatch(
         } catch {
           // left null
         }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, frames, complete: reader.complete(), json })
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, frames, json })
       })
       res.on('error', reject)
     })

@@ -33,9 +33,6 @@ interface Pending {
   reject(error: Error): void
 }
 
-/** A call with a longer address goes alone, so a batch stays far below what the server reads. */
-const maxBatchedAddress = 4096
-
 const brokenOff = () => new Error('The Quillfen server broke off its answer')
 const refused = (why: string) => new Error(`The Quillfen server refused the request: ${why}`)
 const noAnswer = (status: number) => new Error(`The Quillfen server gave no answer (HTTP ${status})`)
@@ -93,7 +90,7 @@ export function createBridgeClient(options: BridgeClientOptions): HttpClient {
     try {
       const response = await send({ calls: group.map((p) => p.call) })
       if (response.headers.get(bridgeOutcomeHeader) !== 'batch' || !response.body) throw noAnswer(response.status)
-      const frames = createFrameReader((head, text) => {
+      const push = createFrameReader((head, text) => {
         const pending = group[head.index]
         // A frame for no call, or a second one for a settled call, cannot be placed: skipped.
         if (!pending || !open.delete(pending)) return
@@ -108,31 +105,26 @@ export function createBridgeClient(options: BridgeClientOptions): HttpClient {
         for (;;) {
           const { done, value } = await reader.read()
           if (done) break
-          frames.push(value)
+          push(value)
         }
       } catch {
         // Not frames, or the connection broke: closing it ends the sites' requests still running.
         void reader.cancel().catch(() => undefined)
         throw brokenOff()
       }
-      if (!frames.complete()) throw brokenOff()
     } catch (error) {
       for (const pending of open) pending.reject(error as Error)
       open.clear()
     }
+    // The stream ended before these calls' frames, or in the middle of one.
     for (const pending of open) pending.reject(brokenOff())
   }
 
   function flush(): void {
     const all = queue
     queue = []
-    const batched: Pending[] = []
-    for (const pending of all) {
-      if (pending.call.url.length > maxBatchedAddress) send1(pending)
-      else batched.push(pending)
-    }
-    for (let start = 0; start < batched.length; start += maxBatchCalls) {
-      const group = batched.slice(start, start + maxBatchCalls)
+    for (let start = 0; start < all.length; start += maxBatchCalls) {
+      const group = all.slice(start, start + maxBatchCalls)
       if (group.length === 1) send1(group[0] as Pending)
       else void batch(group)
     }

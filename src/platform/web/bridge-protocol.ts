@@ -36,8 +36,10 @@ export interface BridgeCall {
 // request, `{ calls: [...] }`, because the browser opens only a few connections to one origin
 // and the rest would wait for a free one while their sites have long answered. The server
 // fetches them all at once and streams one frame per call in the order the sites answer:
-// a head of one JSON line, a line feed, then `length` bytes of UTF-8 (the reply's text, or the
-// failure text). The 200 of a batch carries the outcome `batch`.
+// a head of one JSON line, a line feed, then the body (the reply's text, or the failure text),
+// `length` UTF-16 code units long once decoded from UTF-8 — the unit both ends' strings count
+// in, so the page cuts frames out of text without handling bytes. The 200 of a batch carries
+// the outcome `batch`.
 
 /** What the page sends for several calls at once. */
 export interface BridgeBatch {
@@ -56,80 +58,42 @@ export interface BridgeFrameHead {
   url?: string
   /** `json` when the site declared JSON, with `ok`. */
   body?: string
-  /** Bytes of the body that follows the head. */
+  /** Length of the body that follows the head, in UTF-16 code units. */
   length: number
 }
 
-/** A head is a few hundred bytes; a stream without a line feed by this much is not frames. */
-const maxHeadBytes = 64 * 1024
-
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
-}
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0
 
 /**
  * Reads frames from a batch's stream, chunk by chunk, and hands each one over as soon as its
- * last byte is in. `push` throws when the stream is not frames; `complete` says whether it
- * ended between two frames.
+ * last part is in. Throws when the stream is not frames.
  */
-export function createFrameReader(onFrame: (head: BridgeFrameHead, text: string) => void): {
-  push(chunk: Uint8Array): void
-  complete(): boolean
-} {
+export function createFrameReader(onFrame: (head: BridgeFrameHead, text: string) => void): (chunk: Uint8Array) => void {
   const decoder = new TextDecoder()
-  // Bytes not yet consumed; joined only once a whole head or body is in, so a large body is copied once.
-  const parts: Uint8Array[] = []
-  let held = 0
+  // Appending to a string is cheap (the engine joins lazily), so a large body is copied once, when cut out.
+  let held = ''
   let head: BridgeFrameHead | null = null
-
-  function take(count: number): Uint8Array {
-    const out = new Uint8Array(count)
-    let filled = 0
-    while (filled < count) {
-      const part = parts[0] as Uint8Array
-      const used = Math.min(part.length, count - filled)
-      out.set(part.subarray(0, used), filled)
-      filled += used
-      if (used === part.length) parts.shift()
-      else parts[0] = part.subarray(used)
-    }
-    held -= count
-    return out
-  }
-
-  function headEnd(): number {
-    let seen = 0
-    for (const part of parts) {
-      const at = part.indexOf(10)
-      if (at >= 0) return seen + at
-      seen += part.length
-    }
-    return -1
-  }
-
-  return {
-    push(chunk) {
-      parts.push(chunk)
-      held += chunk.length
-      for (;;) {
-        if (head === null) {
-          const end = headEnd()
-          if (end < 0) {
-            if (held > maxHeadBytes) throw new Error('Not a frame head')
-            return
-          }
-          const value: unknown = JSON.parse(decoder.decode(take(end)))
-          take(1)
-          const { index, length, outcome } = (value ?? {}) as Partial<BridgeFrameHead>
-          if (!isCount(index) || !isCount(length) || typeof outcome !== 'string') throw new Error('Not a frame head')
-          head = value as BridgeFrameHead
+  return (chunk) => {
+    held += decoder.decode(chunk, { stream: true })
+    for (;;) {
+      if (!head) {
+        const end = held.indexOf('\n')
+        if (end < 0) {
+          // A head is a few hundred characters; this much without a line feed is not frames.
+          if (held.length > 65536) throw new Error()
+          return
         }
-        if (held < head.length) return
-        const done = head
-        head = null
-        onFrame(done, decoder.decode(take(done.length)))
+        const value = JSON.parse(held.slice(0, end)) as BridgeFrameHead
+        if (!isCount(value?.index) || !isCount(value.length) || typeof value.outcome !== 'string') throw new Error()
+        head = value
+        held = held.slice(end + 1)
       }
-    },
-    complete: () => head === null && held === 0,
+      if (held.length < head.length) return
+      const done = head
+      head = null
+      const text = held.slice(0, done.length)
+      held = held.slice(done.length)
+      onFrame(done, text)
+    }
   }
 }
