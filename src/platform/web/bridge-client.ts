@@ -136,8 +136,9 @@ export function createBridgeClient(options: BridgeClientOptions): HttpClient {
 
   function call(method: BridgeCall['method'], url: string): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      // Zero delay: every call of the running task, and of the promise steps it set off, joins.
-      if (queue.length === 0) setTimeout(flush, 0)
+      // Sent once the running task's code is done: every call it makes joins (a search asks
+      // all its sites in one go), and a lone call waits no longer than that.
+      if (queue.length === 0) queueMicrotask(flush)
       queue.push({ call: { method, url }, resolve, reject })
     })
   }
