@@ -111,7 +111,9 @@ describe('web platform in Chromium', () => {
     stack.web.reset()
     stack.web.setLatency('eztv', 2500)
     try {
-      await page.evaluate(() => (window as unknown as Win).__quillfen.app.bus.pushTo_i1('ubuntu'))
+      await page.evaluate(() =>
+        (window as unknown as { __quillfen: { app: { bus: { pushTo_i1(query: string): void } } } }).__quillfen.app.bus.pushTo_i1('ubuntu'),
+      )
       const statuses = () =>
         page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#hScroll .tab')].map((t) => [t.dataset.key, t.dataset.status]))
       const done = (status: string | undefined) => status === 'loaded' || status === 'notfound' || status === 'error'
