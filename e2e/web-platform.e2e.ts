@@ -101,4 +101,30 @@ describe('web platform in Chromium', () => {
     expect(copied).toBe('https://example.com/app')
     expect(dialogs).toEqual(['Link copied to your clipboard: https://example.com/app'])
   })
+
+  it('asks the sites of a search in one bridge request, and fills each tab as soon as its site answers', async () => {
+    const { page } = await stack.open()
+    const bodies: unknown[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/bridge') bodies.push(request.postDataJSON())
+    })
+    stack.web.reset()
+    stack.web.setLatency('eztv', 2500)
+    try {
+      await page.evaluate(() =>
+        (window as unknown as { __quillfen: { app: { bus: { pushTo_i1(query: string): void } } } }).__quillfen.app.bus.pushTo_i1('ubuntu'),
+      )
+      const statuses = () =>
+        page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#hScroll .tab')].map((t) => [t.dataset.key, t.dataset.status]))
+      const done = (status: string | undefined) => status === 'loaded' || status === 'notfound' || status === 'error'
+      // Every other tab is final while the slow site is still answering.
+      await expect.poll(async () => (await statuses()).filter(([, status]) => done(status)).length, { timeout: 2000 }).toBe(9)
+      expect(Object.fromEntries(await statuses()).eztv).toBe('loading')
+      await expect.poll(async () => (await statuses()).every(([, status]) => done(status)), { timeout: 5000 }).toBe(true)
+      expect(bodies).toEqual([{ calls: expect.arrayContaining([{ method: expect.any(String), url: expect.stringContaining('/eztv') }]) }])
+      expect((bodies[0] as { calls: unknown[] }).calls).toHaveLength(10)
+    } finally {
+      stack.web.reset()
+    }
+  })
 })

@@ -1,10 +1,10 @@
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer, request, type ClientRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bridgePath, bridgeTokenHeader } from '../src/platform/web/bridge-protocol'
 import { contentSecurityPolicy } from './security-headers'
 import { startServer, type RunningServer } from './server'
-import { bridgeCall, makeBuildFolder, rawRequest } from './test-support'
+import { bridgeBatch, bridgeCall, makeBuildFolder, rawRequest } from './test-support'
 
 // What the bridge gives away and keeps: a call the page dropped ends the site's request, the
 // served pages forbid scripts of anyone else, and nothing of the page reaches a site.
@@ -70,6 +70,22 @@ describe('a call the page drops', () => {
     const droppedAt = Date.now()
     call.destroy()
     expect(await until(() => closed.includes(path), 2000)).toBe(true)
+    expect(Date.now() - droppedAt).toBeLessThan(2000)
+  })
+
+  it('ends every request of a dropped batch, after its quick call was answered', async () => {
+    const paths = ['/hang/batch-1', '/hang/batch-2', '/hang/batch-3']
+    let req: ClientRequest | undefined
+    let answered = false
+    const batch = bridgeBatch(app.url, app.token, [...paths, '/headers'].map((path) => ({ method: 'GET', url: siteUrl + path })), {}, (r) => {
+      req = r
+      r.on('response', (res) => res.once('data', () => (answered = true)))
+    })
+    batch.catch(() => undefined)
+    expect(await until(() => answered && paths.every((p) => arrived.includes(p)), 5000)).toBe(true)
+    const droppedAt = Date.now()
+    req?.destroy()
+    expect(await until(() => paths.every((p) => closed.includes(p)), 2000)).toBe(true)
     expect(Date.now() - droppedAt).toBeLessThan(2000)
   })
 

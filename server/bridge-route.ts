@@ -1,11 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { setMaxListeners } from 'node:events'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import {
   bridgeBodyHeader,
   bridgeOutcomeHeader,
   bridgeTokenHeader,
   bridgeUrlHeader,
+  maxBatchCalls,
   type BridgeCall,
+  type BridgeFrameHead,
 } from '../src/platform/web/bridge-protocol.ts'
 import { FetchFailure, fetchTargetReply, isFetchableScheme, type FetchLimits } from './target-fetch.ts'
 
@@ -36,6 +39,8 @@ function isOwnOrigin(origin: string, hosts: ReadonlySet<string>): boolean {
 
 /** A call is a few hundred bytes; anything much larger is not one. */
 const maxCallBytes = 64 * 1024
+/** Room for a full batch of calls of the largest size, so any batch of good calls gets read. */
+const maxBatchBytes = maxBatchCalls * (maxCallBytes + 1) + 64
 
 function refuse(res: ServerResponse, status: number, error: string): void {
   const text = JSON.stringify({ error })
@@ -68,14 +73,14 @@ function sameToken(given: string, expected: string): boolean {
 
 class CallTooLarge extends Error {}
 
-function readCall(req: IncomingMessage): Promise<string> {
+function readCall(req: IncomingMessage, maxBytes: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
-      if (size > maxCallBytes) return
+      if (size > maxBytes) return
       size += chunk.length
-      if (size > maxCallBytes) {
+      if (size > maxBytes) {
         // Stop keeping it, but let it drain so the 413 can still be read.
         chunks.length = 0
         reject(new CallTooLarge())
@@ -88,14 +93,10 @@ function readCall(req: IncomingMessage): Promise<string> {
   })
 }
 
-/** Checks the call's shape; returns the call or the message for a 400. */
-export function parseCall(text: string): BridgeCall | string {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return 'The call is not JSON: expected {"method": "GET" | "POST", "url": "..."}'
-  }
+const callShape = 'expected {"method": "GET" | "POST", "url": "..."}'
+
+/** Checks one call's shape; returns the call or the message for a 400. */
+function checkCall(value: unknown): BridgeCall | string {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return 'The call must be a JSON object with method and url'
   const { method, url } = value as Record<string, unknown>
   if (method !== 'GET' && method !== 'POST') return 'method must be "GET" or "POST"'
@@ -108,6 +109,66 @@ export function parseCall(text: string): BridgeCall | string {
   }
   if (!isFetchableScheme(parsed)) return `Only http: and https: addresses can be fetched, not ${parsed.protocol}`
   return { method, url }
+}
+
+/**
+ * A lone call, or a batch whose malformed calls are kept as their messages: they fail alone,
+ * as they would have sent one by one. The message for a 400 when the whole body is wrong.
+ */
+export function parseRequest(text: string): BridgeCall | { calls: Array<BridgeCall | string> } | string {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return `The call is not JSON: ${callShape}, or {"calls": [...]}`
+  }
+  if (!value || typeof value !== 'object' || !Object.hasOwn(value, 'calls')) return checkCall(value)
+  const { calls } = value as { calls: unknown }
+  if (!Array.isArray(calls) || calls.length === 0) return 'calls must be a non-empty list'
+  if (calls.length > maxBatchCalls) return `A batch holds at most ${maxBatchCalls} calls`
+  return { calls: calls.map((call) => (Buffer.byteLength(JSON.stringify(call)) > maxCallBytes ? 'The call is too large' : checkCall(call))) }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof FetchFailure ? error.message : `Request failed: ${String(error)}`
+}
+
+/** Fetches every call at once and writes each one's frame the moment it is ready. */
+async function answerBatch(res: ServerResponse, calls: Array<BridgeCall | string>, limits: FetchLimits): Promise<void> {
+  const dropped = new AbortController()
+  // Every call of the batch listens on it: that many listeners is the design, not a leak.
+  setMaxListeners(calls.length + 1, dropped.signal)
+  res.on('close', () => {
+    if (!res.writableFinished) dropped.abort()
+  })
+  if (res.destroyed) return
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    [bridgeOutcomeHeader]: 'batch',
+  })
+  // The page's fetch settles on the headers, and reads the frames as they come.
+  res.flushHeaders()
+  const frame = (head: Omit<BridgeFrameHead, 'length'>, text: string) => {
+    if (res.destroyed) return
+    res.cork()
+    res.write(JSON.stringify({ ...head, length: text.length }) + '\n')
+    res.write(text, 'utf8')
+    res.uncork()
+  }
+  await Promise.all(
+    calls.map(async (call, index) => {
+      if (typeof call === 'string') return frame({ index, outcome: 'refused' }, call)
+      try {
+        const reply = await fetchTargetReply(call.method, call.url, limits, dropped.signal)
+        frame({ index, outcome: 'ok', url: reply.url, body: reply.json ? 'json' : 'text' }, reply.text)
+      } catch (error) {
+        if (!dropped.signal.aborted) frame({ index, outcome: 'failed' }, failureText(error))
+      }
+    }),
+  )
+  if (!res.destroyed) res.end()
 }
 
 export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
@@ -125,7 +186,7 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
 
     let text: string
     try {
-      text = await readCall(req)
+      text = await readCall(req, maxBatchBytes)
     } catch (error) {
       if (error instanceof CallTooLarge) {
         res.setHeader('Connection', 'close')
@@ -133,8 +194,10 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
       }
       return
     }
-    const call = parseCall(text)
+    const call = parseRequest(text)
     if (typeof call === 'string') return refuse(res, 400, call)
+    if ('calls' in call) return answerBatch(res, call.calls, options.limits)
+    if (Buffer.byteLength(text) > maxCallBytes) return refuse(res, 413, 'The call is too large')
 
     // A page that goes away (navigation, reload, a fetch it aborted) closes the connection
     // before the answer is written; the site's request then ends with it.
@@ -150,7 +213,7 @@ export function createBridgeHandler(options: BridgeOptions): (req: IncomingMessa
       answer(res, { [bridgeOutcomeHeader]: 'ok', [bridgeUrlHeader]: reply.url, [bridgeBodyHeader]: reply.json ? 'json' : 'text' }, reply.text)
     } catch (error) {
       if (res.destroyed || dropped.signal.aborted) return
-      answer(res, { [bridgeOutcomeHeader]: 'failed' }, error instanceof FetchFailure ? error.message : `Request failed: ${String(error)}`)
+      answer(res, { [bridgeOutcomeHeader]: 'failed' }, failureText(error))
     }
   }
 }

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './server'
-import { bridgeCall, closedPort, makeBuildFolder } from './test-support'
+import { bridgeBatch, bridgeCall, closedPort, makeBuildFolder } from './test-support'
 
 // Every guard of the bridge, against the real server on a free port and a real loopback target.
 
@@ -11,6 +11,8 @@ const hangingSockets = new Set<import('node:net').Socket>()
 
 function target(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://target')
+  const delay = /^\/delay\/(\d+)$/.exec(url.pathname)
+  if (delay) return void setTimeout(() => res.end(`waited ${delay[1]}`), Number(delay[1]))
   const hop = /^\/hop\/(\d+)$/.exec(url.pathname)
   if (hop) {
     const left = Number(hop[1])
@@ -220,5 +222,89 @@ describe('bridge answers like the native client', () => {
       Array.from({ length: 200 }, (_, n) => bridgeCall(app.url, app.token, { method: 'GET', url: `${siteUrl}/echo?n=${n}` })),
     )
     expect(replies.map((r) => (r.json as { data: string }).data)).toEqual(Array.from({ length: 200 }, (_, n) => `echo ${n}`))
+  })
+})
+
+describe('a batch of calls', () => {
+  const call = (path: string) => ({ method: 'GET', url: siteUrl + path })
+
+  it.each([
+    ['no token', null, {}, /token/],
+    ['a wrong token', 'wrong', {}, /token/],
+    ['a foreign Host', undefined, { host: 'evil.example:4780' }, /Host/],
+    ['a foreign Origin', undefined, { origin: 'http://evil.example' }, /Origin/],
+  ])('is refused whole for %s', async (_label, token, headers, message) => {
+    const reply = await bridgeBatch(app.url, token === undefined ? app.token : token, [call('/json'), call('/hop/0')], headers)
+    expect(reply.status).toBe(403)
+    expect(reply.json).toEqual({ error: expect.stringMatching(message) })
+    expect(reply.frames).toEqual([])
+  })
+
+  it.each([
+    ['calls that are not a list', { calls: 'GET' }, 400],
+    ['no calls', { calls: [] }, 400],
+    ['33 calls', { calls: Array.from({ length: 33 }, () => ({ method: 'GET', url: 'http://127.0.0.1/' })) }, 400],
+    ['far too long', { calls: Array.from({ length: 32 }, () => ({ method: 'GET', url: 'http://127.0.0.1/' + 'a'.repeat(70_000) })) }, 413],
+  ])('answers a malformed batch (%s) with a %i and a message', async (_label, body, status) => {
+    const reply = await bridgeCall(app.url, app.token, body)
+    expect(reply.status).toBe(status)
+    expect((reply.json as { error: string }).error.length).toBeGreaterThan(5)
+  })
+
+  it('fails a failing or malformed call alone, each with its own text, and answers the others', async () => {
+    const port = await closedPort()
+    const reply = await bridgeBatch(app.url, app.token, [
+      call('/latin1-header'),
+      { method: 'GET', url: 'ftp://127.0.0.1/file' },
+      { method: 'DELETE', url: siteUrl + '/json' },
+      { method: 'GET', url: `http://127.0.0.1:${port}/` },
+      call('/hop/11'),
+      call('/huge-declared'),
+      call('/json'),
+      call('/' + 'a'.repeat(70_000)),
+    ])
+    expect(reply.status).toBe(200)
+    const byIndex = Object.fromEntries(reply.frames.map(({ index, outcome, data }) => [index, [outcome, data]]))
+    expect(byIndex).toEqual({
+      0: ['ok', expect.stringContaining('<p>Catégories</p>')],
+      1: ['refused', expect.stringMatching(/Only http: and https:.*ftp:/)],
+      2: ['refused', 'method must be "GET" or "POST"'],
+      3: ['failed', `Connection refused by 127.0.0.1:${port}`],
+      4: ['failed', expect.stringMatching(/Too many redirects/)],
+      5: ['failed', expect.stringMatching(/larger than 20 MB/)],
+      6: ['ok', { movies: [{ title: 'Catégories', seeds: 12 }] }],
+      7: ['refused', 'The call is too large'],
+    })
+    expect(reply.frames.find((f) => f.index === 4)).not.toHaveProperty('url')
+    expect(reply.frames.find((f) => f.index === 6)?.url).toBe(siteUrl + '/json')
+  })
+
+  it('sends each reply the moment its site answers, in answer order, not call order', async () => {
+    const reply = await bridgeBatch(app.url, app.token, [call('/delay/400'), call('/delay/0'), call('/delay/200'), call('/hop/2')])
+    expect(reply.frames.map((f) => [f.index, f.data])).toEqual([
+      [expect.any(Number), expect.any(String)],
+      [expect.any(Number), expect.any(String)],
+      [2, 'waited 200'],
+      [0, 'waited 400'],
+    ])
+    expect(reply.frames.slice(0, 2).map((f) => f.index).sort()).toEqual([1, 3])
+    // The quick ones are not held back for the slow one.
+    expect(reply.frames[1]?.at).toBeLessThan(150)
+    expect(reply.frames[2]?.at).toBeLessThan(350)
+  })
+
+  it('keeps the time limit per call: a hanging site fails alone at the limit', async () => {
+    const reply = await bridgeBatch(slowApp.url, slowApp.token, [{ method: 'GET', url: siteUrl + '/hang' }, { method: 'GET', url: siteUrl + '/delay/0' }])
+    expect(reply.frames.map(({ index, outcome, data }) => [index, outcome, data])).toEqual([
+      [1, 'ok', 'waited 0'],
+      [0, 'failed', expect.stringMatching(/No answer from 127\.0\.0\.1:\d+ within 300 ms/)],
+    ])
+    expect(reply.frames[1]?.at).toBeGreaterThanOrEqual(290)
+  })
+
+  it('gives 32 calls at once each its own page', async () => {
+    const reply = await bridgeBatch(app.url, app.token, Array.from({ length: 32 }, (_, n) => call(`/echo?n=${n}`)))
+    const pages = reply.frames.map((f) => [f.index, f.data]).sort((a, b) => (a[0] as number) - (b[0] as number))
+    expect(pages).toEqual(Array.from({ length: 32 }, (_, n) => [n, `echo ${n}`]))
   })
 })

@@ -1,5 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
-import { request, type OutgoingHttpHeaders } from 'node:http'
+import { request, type ClientRequest, type OutgoingHttpHeaders } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +9,7 @@ import {
   bridgePath,
   bridgeTokenHeader,
   bridgeUrlHeader,
+  createFrameReader,
   replyValue,
 } from '../src/platform/web/bridge-protocol'
 
@@ -69,6 +70,58 @@ export async function bridgeCall(
     // left null: the test looks at the body
   }
   return { ...reply, json }
+}
+
+export interface BatchFrame {
+  index: number
+  outcome: string
+  url?: string
+  data: unknown
+  /** Milliseconds from sending the batch to this frame's last byte. */
+  at: number
+}
+
+/**
+ * A batch as the page sends it, read frame by frame as the frames arrive. `frames` is in
+ * arrival order; a refused batch has no frames and its `{ error }` in `json`. `sent` hands over
+ * the request as soon as it is out, for a test that drops it.
+ */
+export function bridgeBatch(
+  base: string,
+  token: string | null,
+  calls: unknown[],
+  headers: OutgoingHttpHeaders = {},
+  sent?: (req: ClientRequest) => void,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; frames: BatchFrame[]; json: unknown }> {
+  const target = new URL(base)
+  const all: OutgoingHttpHeaders = { host: target.host, origin: base, 'content-type': 'application/json', ...headers }
+  if (token !== null) all[bridgeTokenHeader] = token
+  for (const name of Object.keys(all)) if (all[name] === undefined) delete all[name]
+  const started = Date.now()
+  return new Promise((resolve, reject) => {
+    const req = request({ host: target.hostname, port: target.port, method: 'POST', path: bridgePath, headers: all }, (res) => {
+      const frames: BatchFrame[] = []
+      const push = createFrameReader((head, text) => {
+        const data = head.outcome === 'ok' ? replyValue(text, head.body === 'json') : text
+        frames.push({ index: head.index, outcome: head.outcome, ...(head.url === undefined ? {} : { url: head.url }), data, at: Date.now() - started })
+      })
+      const raw: Buffer[] = []
+      res.on('data', (chunk: Buffer) => (res.statusCode === 200 ? push(new Uint8Array(chunk)) : raw.push(chunk)))
+      res.on('end', () => {
+        let json: unknown = null
+        try {
+          json = raw.length ? JSON.parse(Buffer.concat(raw).toString('utf8')) : null
+        } catch {
+          // left null
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, frames, json })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify({ calls }))
+    sent?.(req)
+  })
 }
 
 /** A port number nothing listens on (taken, then released). */

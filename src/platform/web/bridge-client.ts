@@ -5,12 +5,19 @@ import {
   bridgePath,
   bridgeTokenHeader,
   bridgeUrlHeader,
+  createFrameReader,
+  maxBatchCalls,
   replyValue,
+  type BridgeBatch,
   type BridgeCall,
 } from './bridge-protocol'
 
 // The page's HTTP client on the desktop: every request goes through the local server's bridge,
 // which fetches without the browser's origin rules, as the phone's native client does.
+//
+// The calls made in one task (the ten sites of a search) leave together as one batch, so none
+// of them waits for one of the browser's few connections to the server; each call still
+// settles on its own reply, as soon as that reply is in.
 
 export interface BridgeClientOptions {
   /** The token the server wrote into the page. */
@@ -20,16 +27,35 @@ export interface BridgeClientOptions {
   fetch: typeof fetch
 }
 
+interface Pending {
+  call: BridgeCall
+  resolve(reply: HttpResponse): void
+  reject(error: Error): void
+}
+
+const brokenOff = () => new Error('The Quillfen server broke off its answer')
+const refused = (why: string) => new Error(`The Quillfen server refused the request: ${why}`)
+const noAnswer = (status: number) => new Error(`The Quillfen server gave no answer (HTTP ${status})`)
+
+/** What one reply means for its call: the response, or the error to reject with. */
+function outcomeOf(outcome: string | null, text: string, url: string, json: boolean, status: number): HttpResponse {
+  if (outcome === 'ok') return { url, data: replyValue(text, json) }
+  if (outcome === 'failed') throw new Error(text)
+  if (outcome === 'refused') throw refused(text)
+  throw noAnswer(status)
+}
+
 export function createBridgeClient(options: BridgeClientOptions): HttpClient {
   const endpoint = options.endpoint ?? bridgePath
+  let queue: Pending[] = []
 
-  async function call(method: BridgeCall['method'], address: string): Promise<HttpResponse> {
+  async function send(body: BridgeCall | BridgeBatch): Promise<Response> {
     let response: Response
     try {
       response = await options.fetch(endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', [bridgeTokenHeader]: options.token },
-        body: JSON.stringify({ method, url: address } satisfies BridgeCall),
+        body: JSON.stringify(body),
         cache: 'no-store',
       })
     } catch {
@@ -42,19 +68,79 @@ export function createBridgeClient(options: BridgeClientOptions): HttpClient {
       } catch {
         error = undefined
       }
-      throw new Error(`The Quillfen server refused the request: ${typeof error === 'string' ? error : `HTTP ${response.status}`}`)
+      throw refused(typeof error === 'string' ? error : `HTTP ${response.status}`)
     }
-    const outcome = response.headers.get(bridgeOutcomeHeader)
+    return response
+  }
+
+  async function one(call: BridgeCall): Promise<HttpResponse> {
+    const response = await send(call)
     let text: string
     try {
       text = await response.text()
     } catch {
-      throw new Error('The Quillfen server broke off its answer')
+      throw brokenOff()
     }
-    if (outcome === 'failed') throw new Error(text)
-    if (outcome !== 'ok') throw new Error(`The Quillfen server gave no answer (HTTP ${response.status})`)
-    const url = response.headers.get(bridgeUrlHeader) ?? address
-    return { url, data: replyValue(text, response.headers.get(bridgeBodyHeader) === 'json') }
+    const url = response.headers.get(bridgeUrlHeader) ?? call.url
+    return outcomeOf(response.headers.get(bridgeOutcomeHeader), text, url, response.headers.get(bridgeBodyHeader) === 'json', response.status)
+  }
+
+  async function batch(group: Pending[]): Promise<void> {
+    const open = new Set(group)
+    try {
+      const response = await send({ calls: group.map((p) => p.call) })
+      if (response.headers.get(bridgeOutcomeHeader) !== 'batch' || !response.body) throw noAnswer(response.status)
+      const push = createFrameReader((head, text) => {
+        const pending = group[head.index]
+        // A frame for no call, or a second one for a settled call, cannot be placed: skipped.
+        if (!pending || !open.delete(pending)) return
+        try {
+          pending.resolve(outcomeOf(head.outcome, text, head.url ?? pending.call.url, head.body === 'json', response.status))
+        } catch (error) {
+          pending.reject(error as Error)
+        }
+      })
+      const reader = response.body.getReader()
+      try {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          push(value)
+        }
+      } catch {
+        // Not frames, or the connection broke: closing it ends the sites' requests still running.
+        void reader.cancel().catch(() => undefined)
+        throw brokenOff()
+      }
+    } catch (error) {
+      for (const pending of open) pending.reject(error as Error)
+      open.clear()
+    }
+    // The stream ended before these calls' frames, or in the middle of one.
+    for (const pending of open) pending.reject(brokenOff())
+  }
+
+  function flush(): void {
+    const all = queue
+    queue = []
+    for (let start = 0; start < all.length; start += maxBatchCalls) {
+      const group = all.slice(start, start + maxBatchCalls)
+      if (group.length === 1) send1(group[0] as Pending)
+      else void batch(group)
+    }
+  }
+
+  function send1(pending: Pending): void {
+    one(pending.call).then(pending.resolve, pending.reject)
+  }
+
+  function call(method: BridgeCall['method'], url: string): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      // Sent once the running task's code is done: every call it makes joins (a search asks
+      // all its sites in one go), and a lone call waits no longer than that.
+      if (queue.length === 0) queueMicrotask(flush)
+      queue.push({ call: { method, url }, resolve, reject })
+    })
   }
 
   return {

@@ -31,3 +31,69 @@ export interface BridgeCall {
   method: 'GET' | 'POST'
   url: string
 }
+
+// A batch: the calls the page makes in one go (a search asks ten sites at once) travel as one
+// request, `{ calls: [...] }`, because the browser opens only a few connections to one origin
+// and the rest would wait for a free one while their sites have long answered. The server
+// fetches them all at once and streams one frame per call in the order the sites answer:
+// a head of one JSON line, a line feed, then the body (the reply's text, or the failure text),
+// `length` UTF-16 code units long once decoded from UTF-8 — the unit both ends' strings count
+// in, so the page cuts frames out of text without handling bytes. The 200 of a batch carries
+// the outcome `batch`.
+
+/** What the page sends for several calls at once. */
+export interface BridgeBatch {
+  calls: BridgeCall[]
+}
+
+/** The most calls one batch carries; the page sends a longer queue as several batches. */
+export const maxBatchCalls = 32
+
+export interface BridgeFrameHead {
+  /** Position of the call in its batch. */
+  index: number
+  /** `ok`, `failed` (the body is the failure text) or `refused` (the call was malformed; the body says why). */
+  outcome: string
+  /** Final address, with `ok`. */
+  url?: string
+  /** `json` when the site declared JSON, with `ok`. */
+  body?: string
+  /** Length of the body that follows the head, in UTF-16 code units. */
+  length: number
+}
+
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0
+
+/**
+ * Reads frames from a batch's stream, chunk by chunk, and hands each one over as soon as its
+ * last part is in. Throws when the stream is not frames.
+ */
+export function createFrameReader(onFrame: (head: BridgeFrameHead, text: string) => void): (chunk: Uint8Array) => void {
+  const decoder = new TextDecoder()
+  // Appending to a string is cheap (the engine joins lazily), so a large body is copied once, when cut out.
+  let held = ''
+  let head: BridgeFrameHead | null = null
+  return (chunk) => {
+    held += decoder.decode(chunk, { stream: true })
+    for (;;) {
+      if (!head) {
+        const end = held.indexOf('\n')
+        if (end < 0) {
+          // A head is a few hundred characters; this much without a line feed is not frames.
+          if (held.length > 65536) throw new Error()
+          return
+        }
+        const value = JSON.parse(held.slice(0, end)) as BridgeFrameHead
+        if (!isCount(value?.index) || !isCount(value.length) || typeof value.outcome !== 'string') throw new Error()
+        head = value
+        held = held.slice(end + 1)
+      }
+      if (held.length < head.length) return
+      const done = head
+      head = null
+      const text = held.slice(0, done.length)
+      held = held.slice(done.length)
+      onFrame(done, text)
+    }
+  }
+}
