@@ -131,6 +131,8 @@ describe('provider settings', () => {
     await page.locator('#urls input[id="nyaa"]').fill(typed)
     await page.locator('#urls').getByRole('button', { name: 'Save and test NYAA' }).click()
     await expect.poll(() => page.locator('#imgnyaa').getAttribute('src')).toBe('/assets/svg/check-error.svg')
+    // The alert comes a task after the icon changes.
+    await expect.poll(() => dialogs.length).toBe(1)
     expect(dialogs).toEqual([`❌ Can't fetch <${typed}> On your network, use a <VPN> maybe? `])
     expect(await page.locator('#errornyaa').textContent()).toMatch(/Connection refused by 127\.0\.0\.1:\d+/)
     expect((await stored(page)).find((r) => r.name === 'nyaa')?.url).toBe(typed)
