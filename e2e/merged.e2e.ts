@@ -53,9 +53,6 @@ const copiedTexts = (page: Page) => page.evaluate(() => (window as unknown as Co
 describe('"All sites" list', () => {
   it('shows the folded cards with their site badges, and a tap opens the quick sheet of the best copy', async () => {
     const { page, errors } = await stack.open({ width: 412, height: 915 })
-    // The 1337x copy, which has no hash, folds by its title with the ThePirateBay copy; YTS
-    // titles its rows otherwise, so it joins by hash once that card holds one.
-    stack.web.setLatency('yts', 400)
     await search(page, FOLDED_QUERY)
     await tabsSettled(page)
     // The chip leads the strip; until it is tapped the first provider's tab is the current one.
@@ -73,14 +70,15 @@ describe('"All sites" list', () => {
     expect(cards).toHaveLength(count)
     const sitesOf = (title: string) => cards.find((c) => c.title === title)?.sites
     // One torrent on four sites: by hash (magnet, YTS row) and by title and size (1337x's dotted title).
-    expect(sitesOf('Big Buck Bunny 1080p')).toEqual(['w1337x', 'thepiratebay', 'limetorrents', 'yts'])
+    expect(sitesOf('Big Buck Bunny 1080p')?.sort()).toEqual(['limetorrents', 'thepiratebay', 'w1337x', 'yts'])
     // By the hash in a 1337x page address, under another title.
     expect(sitesOf('Alpha Movie 2024 720p')).toEqual(['w1337x', 'thepiratebay'])
     expect(cards.map((c) => c.title)).not.toContain('Elephants Dream Score')
     expect(cards.filter((c) => c.title.startsWith('Big Buck Bunny')).map((c) => c.title)).toEqual(['Big Buck Bunny (2008) 720p web', 'Big Buck Bunny 1080p'])
     const bunny = card(page, 'Big Buck Bunny 1080p')
     expect(await bunny.locator('.seeds').textContent()).toBe('1234 seeds')
-    expect(await bunny.locator('.card-sites .badge').allTextContents()).toEqual(['1337X7', 'ThePirateBay1234', 'LimeTorrents12', 'YTS300'].map((t) => expect.stringMatching(new RegExp(`^\\s*${t.replace(/(\D+)(\d+)/, '$1\\s*$2')}\\s*$`))))
+    const badges = await bunny.locator('.card-sites .badge').evaluateAll((list) => list.map((b) => [b.firstChild?.textContent?.trim(), b.querySelector('.site-seeds')?.textContent]))
+    expect(badges.sort()).toEqual([['1337X', '7'], ['LimeTorrents', '12'], ['ThePirateBay', '1234'], ['YTS', '300']])
     expect(await bunny.locator('.badge-blue').getAttribute('data-site')).toBe('thepiratebay')
     await calm(page)
     expect(await seriousViolations(page, '.app-display')).toEqual([])
@@ -154,11 +152,34 @@ describe('"All sites" list', () => {
     expect(Math.abs((await at()) - top)).toBeLessThanOrEqual(1)
     // The cards that were there keep their order; the late ones are placed between them.
     const now = (await shownCards(page)).map((c) => c.id)
-    expect(now.filter((c) => order.includes(c))).toEqual(order)
+    // (A card without a hash leaves the list when a late copy shows it is another card's torrent.)
+    expect(order.filter((c) => now.includes(c))).toEqual(now.filter((c) => order.includes(c)))
+    // ThePirateBay's late copy with both the hash and the title folds YTS's row and 1337x's copy into one card.
+    const bunnies = (await shownCards(page)).filter((c) => c.title.startsWith('Big Buck Bunny'))
+    expect(bunnies.map((c) => c.sites.sort())).toEqual([['yts'], ['limetorrents', 'thepiratebay', 'w1337x', 'yts']])
     await calm(page)
     expect(await seriousViolations(page, '.app-display')).toEqual([])
     await viewShot(page, 'merged-view-1280')
     await stack.screenshot(page, 'merged-1280')
     expect(errors).toEqual([])
+  })
+
+  it('is offered for a run of two or more providers only, and a new search starts on the first provider\'s tab', async () => {
+    const { page } = await stack.open({ width: 412, height: 915 })
+    await page.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem('Kelvad_torrents') ?? '[]') as Array<{ name: string; active: boolean }>
+      for (const r of list) r.active = r.name === 'yts' || r.name === 'nyaa'
+      localStorage.setItem('Kelvad_torrents', JSON.stringify(list))
+    })
+    await search(page, FOLDED_QUERY)
+    await tabsSettled(page)
+    await page.click('#tab-all-sites')
+    expect(await page.isVisible('#torrentsResults .merged-list')).toBe(true)
+    // A trending run has no YTS: one provider, no chip.
+    await search(page, 'trending')
+    await tabsSettled(page)
+    expect(await page.locator('#tab-all-sites').count()).toBe(0)
+    expect(await page.isVisible('#torrentsResults .merged-list')).toBe(false)
+    expect(await currentTab(page)).toBe('nyaa')
   })
 })
