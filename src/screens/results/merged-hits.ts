@@ -195,7 +195,8 @@ const NO_CARDS: readonly MergedCard[] = Object.freeze([])
  * Order of `cards`: each provider's new cards are placed by rank (best seeds, highest first,
  * "N/A" last) among the cards already there: a new card goes before the first card it
  * outranks. Cards already there never change places, even when a copy that joins raises a
- * card's seeds, so the list the user is reading only grows between its cards. The view keys
+ * card's seeds, so the list the user is reading only grows between its cards; the one card that
+ * can leave it is a card without a hash that a late copy shows to be another card's torrent. The view keys
  * its cards by `id` and keeps the card under the user's finger or focus where it is on screen
  * when cards are inserted above it (scroll anchoring). `rerank()` puts the whole list in rank
  * order again: the screen calls it after each merge while the list is not on screen, so that
