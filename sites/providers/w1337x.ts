@@ -1,6 +1,7 @@
 import { decodedSegment, htmlReply, jsonReply, notFoundPage, ownEntry, providerFixtureReader } from '../fixture-replies'
 import type { FixtureReply, ProviderSite } from '../provider-site'
 import { commentPayloads, markupPayloads, titlePayloads } from '../hostile'
+import { FOLDED_QUERY } from '../folded'
 
 // The 1337x site as the adapter sees it: searches, the top-100 listing, category listings,
 // detail pages and the comments endpoint, all answered from the adapter's hand-made pages.
@@ -22,6 +23,12 @@ const hostileListing = () =>
   fixture('listing-search.html')
     .replaceAll(/\/torrent\/100\d\//g, `/torrent/${W1337X_HOSTILE_ID}/`)
     .replace('Alpha <b>Movie</b> 2024 1080p', `Alpha ${titlePayloads} hostile`)
+
+/** Two rows that are ThePirateBay's torrents: one by title and size, one by the hash in its address. */
+const foldedListing = () =>
+  fixture('listing-search.html')
+    .replace('>Alpha Extras<', '>Big.Buck.Bunny.1080p<')
+    .replace('/torrent/1003/Alpha-Movie-2024-720p/', `/torrent/1003/${'c'.repeat(40)}/`)
 
 const hostileDetail = () =>
   withMagnet(
@@ -59,6 +66,7 @@ export const w1337xSite: ProviderSite = {
       reply: (_request, match) => {
         const query = decodedSegment(match?.[1])
         if (query === W1337X_HOSTILE_QUERY) return htmlReply(hostileListing())
+        if (query === FOLDED_QUERY) return htmlReply(foldedListing())
         return htmlReply(fixture(query === W1337X_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html'))
       },
     },

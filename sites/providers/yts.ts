@@ -1,5 +1,6 @@
 import { htmlReply, jsonReply, providerFixtureReader } from '../fixture-replies'
 import type { ProviderSite } from '../provider-site'
+import { FOLDED_QUERY, foldedYtsMovies } from '../folded'
 
 // The movie index's JSON listing interface, answered from the adapter's hand-made replies.
 // The query term picks the reply, so every outcome of a listing run can be reached.
@@ -28,6 +29,8 @@ export const ytsSite: ProviderSite = {
             return jsonReply(fixture('list-movies-none.json'))
           case ytsQueries.empty:
             return jsonReply(fixture('list-movies-empty.json'))
+          case FOLDED_QUERY:
+            return jsonReply(foldedYtsMovies)
           case ytsQueries.notJson:
             return htmlReply(fixture('not-json.html'), 503)
           default:

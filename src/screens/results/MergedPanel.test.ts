@@ -1,7 +1,8 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { loadSanitizer } from '../../app/ui/markup'
 import AllSitesChip from './AllSitesChip.vue'
 import MergedPanel from './MergedPanel.vue'
 import { MergedHits, type MergedRecord } from './merged-hits'
@@ -18,15 +19,18 @@ afterEach(() => {
 })
 
 describe('merged panel', () => {
+  beforeAll(() => loadSanitizer())
+
   it('shows each card with its title as text, best seeds, leeches, size and a badge per site; a tap opens the best copy', async () => {
-    const best = hit('thepiratebay', 'Bunny <b>1080p</b>', '900', { magnet: `magnet:?xt=urn:btih:${HEX}`, leeches: '7' })
+    const best = hit('thepiratebay', 'Bunny <b>1080p</b><img src=x onerror=alert(1)>', '900', { magnet: `magnet:?xt=urn:btih:${HEX}`, leeches: '7', size: '1.2&nbsp;GB' })
     const merged = new MergedHits()
     merged.addProvider('w1337x', [hit('w1337x', 'Other', '5', { url: `https://w1337x.test/torrent/${HEX}/x/`, leeches: '40' })])
     merged.addProvider('thepiratebay', [best])
     const wrapper = mount(MergedPanel, { props: { cards: merged.cards, labels: { thepiratebay: 'ThePirateBay' } } })
     const card = wrapper.get('li button')
-    expect(card.get('.card-title').text()).toBe('Bunny <b>1080p</b>')
-    expect(card.find('.card-title b').exists()).toBe(false)
+    // Neither runs the title's markup nor shows its tags; the page's entities read as characters.
+    expect(card.get('.card-title').element.innerHTML).toBe('Bunny 1080p')
+    expect(card.text()).toContain('1.2\u00a0GB')
     expect(card.get('.seeds').text()).toBe('900 seeds')
     expect(card.get('.leeches').text()).toBe('40 leeches')
     expect(card.findAll('.badge').map((b) => [b.text(), b.classes('badge-blue')])).toEqual([

@@ -88,6 +88,29 @@ describe('folding rule', () => {
       [OTHER, ['torrentgalaxy']],
     ])
   })
+
+  // A copy under another title with the hash (YTS titles its rows its own way), one with the
+  // title but no hash, and the copy with both that shows they are one torrent.
+  const byHashOnly: [string, unknown[]] = ['nyaa', [hit({ name: 'nyaa', title: 'Renamed', seeds: '3', magnet: `magnet:?xt=urn:btih:${B32}` })]]
+  const byTitleOnly: [string, unknown[]] = ['w1337x', [hit({ name: 'w1337x', seeds: '7' })]]
+  const bridge: [string, unknown[]] = ['thepiratebay', [hit({ name: 'thepiratebay', seeds: '50', magnet: `magnet:?xt=urn:btih:${HEX}` })]]
+  const other: [string, unknown[]] = ['eztv', [hit({ name: 'eztv', title: 'Sintel', seeds: '5' })]]
+  it.each([
+    ['hash, title, bridge', [byHashOnly, byTitleOnly, bridge]],
+    ['title, hash, bridge', [byTitleOnly, byHashOnly, bridge]],
+    ['bridge, hash, title', [bridge, byHashOnly, byTitleOnly]],
+    ['bridge, title, hash', [bridge, byTitleOnly, byHashOnly]],
+    ['hash, bridge, title', [byHashOnly, bridge, byTitleOnly]],
+    ['title, bridge, hash', [byTitleOnly, bridge, byHashOnly]],
+    ['title and hash in one listing, then the bridge', [['nyaa', [...byHashOnly[1], ...byTitleOnly[1].map((r) => ({ ...(r as object), name: 'nyaa' }))]], bridge]],
+    ['the bridge in the listing that also holds the title-only copy', [byHashOnly, ['w1337x', [...byTitleOnly[1], { ...(bridge[1][0] as object), name: 'w1337x' }]]]],
+  ] as Array<[string, [string, unknown[]][]]>)('folds one torrent into one card in any arrival order: %s', (_order, providers) => {
+    const merged = merge(other, ...providers)
+    const one = merged.cards.filter((c) => c.title !== 'Sintel')
+    expect(one).toHaveLength(1)
+    expect([one[0]!.infohash, one[0]!.seeds, one[0]!.copies.length]).toEqual([HEX, '50', 3])
+    expect(merged.cards.map((c) => c.title).sort()).toEqual(['Big Buck Bunny 1080p', 'Sintel'])
+  })
 })
 
 describe('cards', () => {

@@ -195,7 +195,8 @@ const NO_CARDS: readonly MergedCard[] = Object.freeze([])
  * Order of `cards`: each provider's new cards are placed by rank (best seeds, highest first,
  * "N/A" last) among the cards already there: a new card goes before the first card it
  * outranks. Cards already there never change places, even when a copy that joins raises a
- * card's seeds, so the list the user is reading only grows between its cards. The view keys
+ * card's seeds, so the list the user is reading only grows between its cards; the one card that
+ * can leave it is a card without a hash that a late copy shows to be another card's torrent. The view keys
  * its cards by `id` and keeps the card under the user's finger or focus where it is on screen
  * when cards are inserted above it (scroll anchoring). `rerank()` puts the whole list in rank
  * order again: the screen calls it after each merge while the list is not on screen, so that
@@ -246,8 +247,10 @@ export class MergedHits {
     for (const source of sources) {
       const hit = readHit(key, source.record, source.hash)
       const entry = find(state, hit)
-      if (entry) join(state, entry, hit)
-      else fresh.push(open(state, hit))
+      if (entry) {
+        join(state, entry, hit)
+        foldTwins(state, entry, hit, fresh)
+      } else fresh.push(open(state, hit))
     }
     if (fresh.length) place(state, fresh)
     this.publish()
@@ -326,8 +329,13 @@ function open(state: FoldingState, { copy, hash, title, sizeMB, texts: r }: Hit)
   return entry
 }
 
-function join(state: FoldingState, entry: FoldingEntry, { copy, hash, texts: r }: Hit): void {
+function join(state: FoldingState, entry: FoldingEntry, { copy, hash, title, texts: r }: Hit): void {
   const was = entry.card
+  // A copy that joined by its hash under a title of its own lets later copies without a hash
+  // find the card by that title too.
+  const titled = state.byTitle.get(title)
+  if (!titled) state.byTitle.set(title, [entry])
+  else if (!titled.includes(entry)) titled.push(entry)
   // Ties keep the copy that came first.
   const better = outranks(copy.seeds, was.best.seeds)
   const moreLeeches = outranks(copy.leeches, numericValue(was.leeches)) || (was.leeches === '' && r.leeches !== '')
@@ -348,6 +356,31 @@ function join(state: FoldingState, entry: FoldingEntry, { copy, hash, texts: r }
     best: better ? copy : was.best,
     copies: [...was.copies, copy],
   })
+}
+
+/**
+ * A copy that joined a card by its hash may also match, by title and size, a card without a
+ * hash that opened before any copy told the hash: the two cards are one torrent. Without
+ * this, the same torrent would show twice or once depending on which sites answered first.
+ * The card without a hash gives its copies to the other one and leaves the list; the cards
+ * around it keep their order.
+ */
+function foldTwins(state: FoldingState, entry: FoldingEntry, hit: Hit, fresh: FoldingEntry[]): void {
+  if (hit.hash === undefined) return
+  const list = state.byTitle.get(hit.title)
+  if (!list) return
+  const twins = list.filter((c) => c !== entry && c.card.infohash === undefined && sameSize(c.sizeMB, hit.sizeMB))
+  if (!twins.length) return
+  for (const twin of twins) {
+    for (const copy of twin.card.copies) join(state, entry, readHit(copy.key, copy.record, entry.card.infohash))
+  }
+  const gone = new Set(twins)
+  state.byTitle.set(
+    hit.title,
+    list.filter((c) => !gone.has(c)),
+  )
+  state.order = state.order.filter((e) => !gone.has(e))
+  for (let n = fresh.length - 1; n >= 0; n--) if (gone.has(fresh[n]!)) fresh.splice(n, 1)
 }
 
 function place(state: FoldingState, fresh: FoldingEntry[]): void {

@@ -314,3 +314,110 @@ describe('results controller: details sheet', () => {
     expect(results.detailsFailed()).toBe(false)
   })
 })
+
+describe('results controller: the "All sites" list', () => {
+  const HASH = 'c9e15763f722f23e98a29decdfae341b98d53056'
+  const only = ['w1337x', 'thepiratebay', 'yts']
+
+  /** Three providers whose listing runs end when the test says, with the status and list it gives. */
+  function withHeldRuns() {
+    const env = setUp({ off: embeddedProviders().map((r) => r.name).filter((k) => !only.includes(k)) })
+    const ends = new Map<string, Array<(status: string, array: unknown[] | null) => void>>()
+    for (const key of only) {
+      const adapter = env.registry[key as 'w1337x'] as unknown as { getData(q: string): Promise<void>; status?: string; array?: unknown[] | null }
+      adapter.getData = () => {
+        adapter.status = 'loading'
+        return new Promise<void>((resolve) => {
+          const list = ends.get(key) ?? []
+          ends.set(key, list)
+          list.push((status, array) => {
+            adapter.status = status
+            adapter.array = array
+            resolve()
+          })
+        })
+      }
+    }
+    /** Ends the key's latest run, or its `run`th (from 0). */
+    const end = (key: string, status: string, array: unknown[] | null, run?: number) => {
+      const list = ends.get(key) ?? []
+      list[run ?? list.length - 1]?.(status, array)
+    }
+    return { ...env, end }
+  }
+
+  it('counts the distinct hits as the providers settle, folding copies and passing over failed sites', async () => {
+    const { results, end } = withHeldRuns()
+    results.callTorrents('dune')
+    expect([results.merged.count, results.mergedShown]).toEqual([0, false])
+    end('thepiratebay', 'loaded', [hit({ name: 'thepiratebay', seeds: '5', magnet: `magnet:?xt=urn:btih:${HASH}` }), hit({ name: 'thepiratebay', title: 'Other', seeds: '9' })])
+    await flush()
+    expect(results.merged.count).toBe(2)
+    // The same torrent by the hash in its page address: one card more only for the new title.
+    end('w1337x', 'loaded', [hit({ seeds: '50', url: `http://site.test/torrent/${HASH}/dune/` }), hit({ title: 'Third', seeds: '1' })])
+    await flush()
+    expect(results.merged.count).toBe(3)
+    expect(results.merged.cards.map((c) => [c.title, c.seeds, c.sites.map((s) => s.key)])).toEqual([
+      ['Dune', '50', ['thepiratebay', 'w1337x']],
+      ['Other', '9', ['thepiratebay']],
+      ['Third', '1', ['w1337x']],
+    ])
+    end('yts', 'error', [{ title: 'Dune', year: 2021, torrents: [{ hash: 'a'.repeat(40), url: 'x', seeds: 1, peers: 1, size: '1 GB', quality: '720p', type: 'web' }] }])
+    await flush()
+    expect(results.merged.count).toBe(3)
+  })
+
+  it('keeps a run that a newer search replaced out of the newer list', async () => {
+    const { results, end } = withHeldRuns()
+    results.callTorrents('dune')
+    end('w1337x', 'loaded', [hit()])
+    await flush()
+    end('thepiratebay', 'loaded', [hit({ name: 'thepiratebay', title: 'Late dune' })], 0)
+    results.callTorrents('alien')
+    expect(results.merged.count).toBe(0)
+    // The old run's late provider ends after the new search began: its hits stay out.
+    await flush()
+    end('yts', 'loaded', [{ title: 'Dune', year: 2021, torrents: [{ url: 'x', seeds: 1, peers: 1, size: '1 GB', quality: '720p', type: 'web' }] }], 0)
+    await flush()
+    expect(results.merged.count).toBe(0)
+    end('w1337x', 'loaded', [hit({ title: 'Alien' })], 1)
+    await flush()
+    expect(results.merged.cards.map((c) => c.title)).toEqual(['Alien'])
+  })
+
+  it('is selected by the chip without moving the current tab; swipes do nothing over it, a tab tap goes back', async () => {
+    const { results, end } = withHeldRuns()
+    results.callTorrents('dune')
+    results.nextTorrent()
+    expect([results.i, results.activeTorrent]).toEqual([1, 'thepiratebay'])
+    results.showMerged()
+    results.nextTorrent()
+    results.prevTorrent()
+    expect([results.mergedShown, results.i, results.activeTorrent]).toEqual([true, 1, 'thepiratebay'])
+    expect(results.activeTorrents).not.toContain('all-sites')
+    // While shown, a late better card is placed by rank, but the cards there keep their order.
+    end('w1337x', 'loaded', [hit({ title: 'A', seeds: '10' }), hit({ title: 'B', seeds: '5', size: '700 MB' })])
+    await flush()
+    end('thepiratebay', 'loaded', [hit({ name: 'thepiratebay', title: 'B', seeds: '90', size: '700 MB' }), hit({ name: 'thepiratebay', title: 'C', seeds: '20' })])
+    await flush()
+    expect(results.merged.cards.map((c) => c.title)).toEqual(['C', 'A', 'B'])
+    results.tabsindex('yts')
+    expect([results.mergedShown, results.i, results.activeTorrent]).toEqual([false, 2, 'yts'])
+    // Opened again, the list is ranked throughout.
+    results.showMerged()
+    expect(results.merged.cards.map((c) => c.title)).toEqual(['B', 'C', 'A'])
+    results.callTorrents('alien')
+    expect([results.mergedShown, results.activeTorrent]).toEqual([false, 'w1337x'])
+  })
+
+  it('delivers a YTS copy\'s torrent file at once and offers no details for it; other hits keep their details', async () => {
+    const { results, platform } = setUp()
+    const file = `https://yts.test/torrent/download/${HASH.toUpperCase()}`
+    const copy = { ...hit({ name: 'yts', url: file }), torrentFile: file }
+    results.show_torrent_modal_1('open', copy)
+    await results.downloadTorrent(copy, false)
+    await results.downloadTorrent(copy, true)
+    expect([platform.requests, platform.links.opened, platform.clipboard.texts]).toEqual([[], [file], [file]])
+    expect([results.hasDetails(copy), results.hasDetails(hit())]).toEqual([false, true])
+  })
+})

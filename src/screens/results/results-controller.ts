@@ -8,6 +8,7 @@ import type { InputService } from '../../providers/input-service'
 import type { Registry } from '../../providers/registry'
 import type { HostedResults } from '../root/hosted-screens'
 import { linkInPage } from '../../providers/torrent-link'
+import { MergedHits, type MergedRecord } from './merged-hits'
 
 export interface ResultsHooks {
   /** Hides the search bar's `s_history` section. */
@@ -56,6 +57,10 @@ export class ResultsController implements HostedResults {
   resultsShown = false
   /** Counts runs, so the view can put the strip back to its start when a new one begins. */
   runs = 0
+  /** The "All sites" list of the run: every settled provider's hits, folded. */
+  merged = new MergedHits()
+  /** The "All sites" chip is selected: the merged list stands in place of the current tab's panel. */
+  mergedShown = false
 
   /** The hit of the quick sheet (`modal_1`). */
   torrent_modal_1: ResultRecord | null = null
@@ -110,10 +115,32 @@ export class ResultsController implements HostedResults {
     this.i = 0
     this.resultsShown = true
     this.runs++
+    this.merged.reset()
+    this.mergedShown = false
     const run = fanOut(this.readCatalogue(), this.registry, query)
     this.torrentsJson = run.torrentsJson
     this.activeTorrents = run.activeTorrents
     this.activeTorrent = run.activeTorrent
+    const current = this.runs
+    run.runs.forEach((settled, k) => {
+      const key = run.activeTorrents[k]!
+      const merge = (): void => {
+        // A run that a newer search replaced keeps out of the newer list.
+        if (current !== this.runs) return
+        const adapter = this.adapter(key)
+        this.merged.addProvider(key, adapter?.status === 'loaded' ? adapter.array : null)
+        // Ranked throughout when the user opens it; while shown, placed cards keep their places.
+        if (!this.mergedShown) this.merged.rerank()
+      }
+      settled.then(merge, merge)
+    })
+  }
+
+  /** Shows the "All sites" list. The current tab stays what it was, for the swipes and for a tap back. */
+  showMerged(): void {
+    // Off screen the list may be reranked: cards placed while it was shown take their ranks.
+    if (!this.mergedShown) this.merged.rerank()
+    this.mergedShown = true
   }
 
   /** The tabs of the strip: the run's active records. */
@@ -127,12 +154,15 @@ export class ResultsController implements HostedResults {
   }
 
   tabsindex(key: string): void {
+    this.mergedShown = false
     this.activeTorrent = key
     this.i = this.activeTorrents.indexOf(key)
     this.resetCategories()
   }
 
   nextTorrent(): void {
+    // Swipes move between provider tabs only; over the merged list they do nothing.
+    if (this.mergedShown) return
     if (this.i < this.activeTorrents.length - 1) {
       this.i++
       this.activeTorrent = this.activeTorrents[this.i]
@@ -141,6 +171,7 @@ export class ResultsController implements HostedResults {
   }
 
   prevTorrent(): void {
+    if (this.mergedShown) return
     this.resetCategories()
     if (this.i > 0) {
       this.i--
@@ -213,16 +244,27 @@ export class ResultsController implements HostedResults {
     }
   }
 
+  /** A YTS copy from the merged list: its torrent file is its link, as in the YTS tab. */
+  private ytsFile(hit: MergedRecord): string | undefined {
+    return hit.name === 'yts' && typeof hit.torrentFile === 'string' && hit.torrentFile !== '' ? hit.torrentFile : undefined
+  }
+
+  /** The details sheet has something to show for the hit: YTS has no details run. */
+  hasDetails(hit: MergedRecord): boolean {
+    return hit.name !== 'yts'
+  }
+
   /** Finds the hit's link (once per opening) and opens it, or copies it when `copy` is true. */
-  async downloadTorrent(hit: ResultRecord, copy: boolean): Promise<void> {
+  async downloadTorrent(hit: MergedRecord, copy: boolean): Promise<void> {
     if (this.status === 'loaded') {
       this.deliver(this.loadedMagnet, copy)
       return
     }
     this.status = 'loading'
-    if (hit.magnet) {
-      this.loadedMagnet = hit.magnet
-      this.deliver(hit.magnet, copy)
+    const direct = this.ytsFile(hit) ?? hit.magnet
+    if (direct) {
+      this.loadedMagnet = direct
+      this.deliver(direct, copy)
       this.status = 'loaded'
       return
     }
