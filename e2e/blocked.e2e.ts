@@ -67,6 +67,11 @@ describe('blocked sites', () => {
     expect(await panelOf(page).locator('h3').textContent()).toBe(`Error contacting ${stack.web.url}/ettv`)
     expect(await panelOf(page).locator('.failure').count()).toBe(0)
     await stack.screenshot(page, 'blocked-refused-412')
+
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.click('#tab-torrentgalaxy')
+    expect(await panelOf(page).locator('.failure').textContent()).toBe(BOT_CHECK_LINE)
+    await stack.screenshot(page, 'blocked-bot-check-1280')
     expect(errors).toEqual([])
   })
 
