@@ -1,6 +1,6 @@
 // What a site of the fixture web can be switched to instead of answering normally.
 
-export const faults = ['refused', 'reset', 'hang', '500', 'garbage', 'huge', 'wrong-charset', 'empty', 'redirect-loop', 'drip'] as const
+export const faults = ['refused', 'reset', 'hang', '500', 'garbage', 'huge', 'wrong-charset', 'empty', 'redirect-loop', 'drip', 'bot-check', 'parked'] as const
 export type Fault = (typeof faults)[number]
 
 /** Size of the `huge` body: above the bridge's 20 MB cap. */

@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net'
 import { closedPort as reserveClosedPort } from '../server/test-support'
 import type { FixtureReply, FixtureRequest, FixtureRoute, ProviderSite } from './provider-site'
 import { dripIntervalMs, dripPieceBytes, faults, garbageBody, hugeBodyBytes, type Fault } from './faults'
+import { blockedReplies, mirrorMounts, switchFor } from './blocked'
 import { htmlReply, notFoundPage } from './fixture-replies'
 import { providerSites } from './providers/index'
 import { serviceMounts, type Mount } from './services'
@@ -21,7 +22,7 @@ export interface FixtureWeb {
   /** e.g. http://127.0.0.1:41234 (no trailing slash). */
   url: string
   port: number
-  /** Every mount's key: the provider keys, then sync, pages, changelog and suggest. */
+  /** Every mount's key: the provider keys, then sync, markers, pages, changelog and suggest, then the mirrors. */
   keys: string[]
   /** Requests in arrival order, as `METHOD /path?query`. */
   requests: string[]
@@ -107,10 +108,9 @@ function sendDrip(res: ServerResponse, reply: FixtureReply): void {
 
 export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<FixtureWeb> {
   let url = ''
-  const mounts: Mount[] = [
-    ...(options.sites ?? providerSites).map((site) => ({ key: site.key, prefix: `/${site.key}`, routes: site.routes })),
-    ...serviceMounts(() => url),
-  ]
+  const siteMounts: Mount[] = (options.sites ?? providerSites).map((site) => ({ key: site.key, prefix: `/${site.key}`, routes: site.routes }))
+  const providerMounts = new Set(siteMounts.map((m) => m.key))
+  const mounts: Mount[] = [...siteMounts, ...serviceMounts(() => url), ...mirrorMounts(siteMounts)]
   const keys = mounts.map((m) => m.key)
   const faultOf = new Map<string, Fault>()
   const latencyOf = new Map<string, number>()
@@ -146,7 +146,8 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
     const { mount, rest } = found
     const latency = latencyOf.get(mount.key) ?? 0
     if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency))
-    const fault = faultOf.get(mount.key)
+    // A switch query stands in for a fault on the provider sites, so the demo can show it.
+    const fault = faultOf.get(mount.key) ?? (providerMounts.has(mount.key) ? (switchFor(mount.key, req.url ?? '') ?? undefined) : undefined)
 
     switch (fault) {
       case 'refused':
@@ -167,6 +168,9 @@ export async function startFixtureWeb(options: FixtureWebOptions = {}): Promise<
       case 'empty':
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': 0 })
         return void res.end()
+      case 'bot-check':
+      case 'parked':
+        return send(res, blockedReplies[fault]())
       case 'redirect-loop':
         // Back to the same address, for ever.
         res.writeHead(302, { Location: req.url ?? '/' })

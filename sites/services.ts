@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { applySettings, settings } from '../src/catalogue/settings'
 import type { FixtureReply, FixtureRoute } from './provider-site'
+import { withFixtureMirrors } from './blocked'
 import { htmlReply, jsonReply, ownEntry } from './fixture-replies'
 import { fixtureSettings } from './fixture-settings'
 import { syncVariants } from './sync-variants'
@@ -100,16 +101,22 @@ const pagesMount: Mount = {
  * The published marker tables, as the repository holds them (read per request, so an edited
  * table is served at once), at the path the fixture settings point `markers_url` to.
  */
-const markersMount: Mount = {
-  key: 'markers',
-  prefix: '/markers',
-  routes: [
-    {
-      method: 'GET',
-      path: '/markers.json',
-      reply: () => jsonReply(readFileSync(new URL('../markers/markers.json', import.meta.url), 'utf8')),
-    },
-  ],
+function markersMount(fixtureUrl: () => string): Mount {
+  return {
+    key: 'markers',
+    prefix: '/markers',
+    routes: [
+      {
+        method: 'GET',
+        path: '/markers.json',
+        // With the fixture web's own mirrors added: the repository's document names none.
+        reply: () => {
+          const published = JSON.parse(readFileSync(new URL('../markers/markers.json', import.meta.url), 'utf8')) as Record<string, unknown>
+          return jsonReply(JSON.stringify(withFixtureMirrors(published, fixtureUrl())))
+        },
+      },
+    ],
+  }
 }
 
 const changelogMount: Mount = {
@@ -141,5 +148,5 @@ const suggestMount: Mount = {
 
 /** The services' mounts; `fixtureUrl` is read per request, once the port is known. */
 export function serviceMounts(fixtureUrl: () => string): Mount[] {
-  return [syncMount(fixtureUrl), markersMount, pagesMount, changelogMount, suggestMount]
+  return [syncMount(fixtureUrl), markersMount(fixtureUrl), pagesMount, changelogMount, suggestMount]
 }

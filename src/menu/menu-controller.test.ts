@@ -280,3 +280,63 @@ describe('marker tables in use', () => {
     expect(setup().menu.markersInUse('thepiratebay')).toBe('Built-in markers')
   })
 })
+
+describe('reachability test with published mirrors', () => {
+  const mirrors = ['https://dead.test', 'https://checked.test', 'https://slow.test', 'https://quick.test/']
+  const withMirrors = () =>
+    setup({
+      store: { [markerTablesKey]: JSON.stringify({ format: 1, version: 'm', providers: {}, mirrors: { w1337x: mirrors, nyaa: ['https://nyaa-mirror.test'] } }) },
+      fallback: { data: 'ok' },
+    })
+
+  it('tests each mirror with the rows and lists those that answer, in the published order', async () => {
+    const { platform, menu } = withMirrors()
+    let release: () => void = () => {}
+    platform.route('https://dead.test/', { fail: 'getaddrinfo ENOTFOUND dead.test' })
+    platform.route('https://checked.test/', { data: '<html><head><title>Just a moment...</title></head></html>' })
+    platform.route('https://slow.test/', () => new Promise((resolve) => (release = () => resolve({ data: '<html>site</html>' }))))
+    platform.route(settings.provider_urls.nyaa + '/', { fail: 'Connection refused' })
+    platform.route('https://nyaa-mirror.test/', { fail: 'Connection refused' })
+    const run = menu.checkReachability()
+    expect(platform.requests).toHaveLength(10 + 5)
+    await vi.waitFor(() => expect(menu.mirrorsAnswering.w1337x).toEqual(['https://quick.test/']))
+    release()
+    await run
+    expect(menu.mirrorsAnswering.w1337x).toEqual(['https://slow.test', 'https://quick.test/'])
+    expect(menu.mirrorsAnswering.nyaa).toEqual([])
+    expect([menu.rowStatus.w1337x, menu.rowStatus.nyaa]).toEqual(['reachable', 'unreachable'])
+    expect(platform.store.writes).toEqual([])
+
+    // A new test starts each list afresh; closing the dialog clears them.
+    platform.route('https://slow.test/', { fail: 'Connection reset' })
+    await menu.checkReachability()
+    expect(menu.mirrorsAnswering.w1337x).toEqual(['https://quick.test/'])
+    menu.showModal('close', '')
+    expect(menu.mirrorsAnswering).toEqual({})
+  })
+
+  it('"Use this address" stores the mirror as given through the edit path, then tests it', async () => {
+    const { platform, menu, stored } = withMirrors()
+    await menu.checkReachability()
+    platform.requests.length = 0
+    const edit = menu.useMirror('w1337x', 'https://quick.test/')
+    expect(stored().find((r) => r.name === 'w1337x')?.url).toBe('https://quick.test/')
+    expect([menu.fieldText.w1337x, menu.rowStatus.w1337x]).toEqual(['https://quick.test/', 'testing'])
+    await edit
+    expect(platform.requests.map((r) => r.url)).toEqual(['https://quick.test/'])
+    expect(menu.rowStatus.w1337x).toBe('reachable')
+    expect(menu.mirrorsAnswering.w1337x).not.toContain('https://quick.test/')
+  })
+
+  it('an older test’s late mirror answer does not join the newer test’s list', async () => {
+    const { platform, menu } = withMirrors()
+    let release: () => void = () => {}
+    platform.route('https://slow.test/', () => new Promise((resolve) => (release = () => resolve({ data: 'late' }))))
+    const first = menu.checkReachability()
+    platform.route('https://slow.test/', { fail: 'Connection reset' })
+    await menu.checkReachability()
+    release()
+    await first
+    expect(menu.mirrorsAnswering.w1337x).toEqual(['https://dead.test', 'https://checked.test', 'https://quick.test/'])
+  })
+})

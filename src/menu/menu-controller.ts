@@ -8,6 +8,8 @@ import {
 import { settings } from '../catalogue/settings'
 import type { SyncService } from '../catalogue/sync-service'
 import type { HttpResponse, Platform } from '../platform/types'
+import { recogniseNonAnswer } from '../providers/tables/non-answers'
+import { SiteNotesReader } from '../providers/tables/site-notes'
 import { MarkerTableSource } from '../providers/tables/table-source'
 import type { HostedMenu } from '../screens/root/hosted-screens'
 import { menuEntries, type MenuEntry } from './menu-entries'
@@ -91,6 +93,11 @@ export class MenuController implements HostedMenu {
   rowStatus: Record<string, RowStatus> = {}
   /** The red error line of each `urls` row (id "error" + key). */
   rowError: Record<string, string> = {}
+  /**
+   * Per provider, the published mirrors that answered the last reachability test, in the
+   * published order. A mirror whose page is a bot check or a parked domain has not answered.
+   */
+  mirrorsAnswering: Record<string, string[]> = {}
   /** Bumped each time the rows are built anew, so views can reset what they hold per row. */
   rowsBuilt = 0
 
@@ -111,6 +118,9 @@ export class MenuController implements HostedMenu {
 
   private readonly storage: CatalogueStore
   private readonly markerTables: MarkerTableSource
+  private readonly siteNotes: SiteNotesReader
+  /** Counts reachability tests, so an older test's mirror answers never land on a newer one's list. */
+  private reachabilityRun = 0
   private started = false
 
   constructor(
@@ -119,6 +129,7 @@ export class MenuController implements HostedMenu {
   ) {
     this.storage = new CatalogueStore(platform.store)
     this.markerTables = new MarkerTableSource(platform.store)
+    this.siteNotes = new SiteNotesReader(platform.store)
     this.torrentsJson = []
     this.sh_parameters = this.storage.readSearchHistoryParameters() ?? defaultSearchHistoryParameters()
     this.rebuildRows()
@@ -288,20 +299,49 @@ export class MenuController implements HostedMenu {
     this.logEvent(key + '_edit', { ...event, isError: 'NO' })
   }
 
-  /** Every active provider at once; each row settles when its own answer comes. */
+  /**
+   * Every active provider at once, with each of its published mirrors; each row settles when
+   * its own answer comes, and each mirror that answers joins the row's list as it does.
+   */
   async checkReachability(): Promise<void> {
-    const runs = this.activeTorrents().map(async (record) => {
+    const run = ++this.reachabilityRun
+    const runs = this.activeTorrents().flatMap((record) => {
       const key = record.name
       this.rowStatus[key] = 'testing'
-      try {
-        await this.test(record.url)
-        this.rowStatus[key] = 'reachable'
-      } catch (error) {
-        this.rowStatus[key] = 'unreachable'
-        this.rowError[key] = failureText(error)
-      }
+      this.mirrorsAnswering[key] = []
+      const own = (async () => {
+        try {
+          await this.test(record.url)
+          this.rowStatus[key] = 'reachable'
+        } catch (error) {
+          this.rowStatus[key] = 'unreachable'
+          this.rowError[key] = failureText(error)
+        }
+      })()
+      const mirrors = this.siteNotes.mirrors(key).filter((mirror) => mirror !== record.url)
+      const answered = new Set<string>()
+      const tests = mirrors.map(async (mirror) => {
+        try {
+          const response = await this.test(mirror)
+          if (typeof response.data === 'string' && recogniseNonAnswer(response.data, this.siteNotes.signatures())) return
+        } catch {
+          return
+        }
+        if (run !== this.reachabilityRun) return
+        answered.add(mirror)
+        this.mirrorsAnswering[key] = mirrors.filter((m) => answered.has(m))
+      })
+      return [own, ...tests]
     })
     await Promise.all(runs)
+  }
+
+  /** A mirror from the reachability test becomes the provider's address through the edit path. */
+  async useMirror(key: string, address: string): Promise<void> {
+    if (!this.record(key)) return
+    this.fieldText[key] = address
+    this.mirrorsAnswering[key] = (this.mirrorsAnswering[key] ?? []).filter((mirror) => mirror !== address)
+    await this.editTorrents(key)
   }
 
   /** A drop (or a keyboard move) in the order dialog; nothing is stored until "Save". */
@@ -377,6 +417,7 @@ export class MenuController implements HostedMenu {
     this.fieldText = fields
     this.rowStatus = statuses
     this.rowError = errors
+    this.mirrorsAnswering = {}
     this.rowsBuilt++
   }
 

@@ -82,6 +82,11 @@ export class Yts extends ListingAdapter<YtsMovie> {
     return ytsListingAddress(query, base)
   }
 
+  /** A mirror is asked for this run only; `_url` keeps naming the stored address. */
+  protected override mirrorListingAddress(query: string, mirror: string): string {
+    return ytsListingAddress(query, mirror)
+  }
+
   protected parseListing(data: unknown): YtsMovie[] {
     return parseYtsListing(data) ?? NO_MOVIE_LIST
   }

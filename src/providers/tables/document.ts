@@ -3,6 +3,7 @@ import type { ReplaceStep } from '../engine/rework'
 import type { MarkerTable, SlicePair } from '../engine/table'
 import type { Pattern } from '../engine/tokens'
 import { builtInTables, fieldsRowsMayLack, tableKeys, type TableKey } from './built-in'
+import { siteNotesWithinLimits, type PublishedSiteNotes } from './site-notes'
 
 // The published form of the marker tables: one JSON document, `format` 1, a `version` text,
 // and per provider key the sections of that adapter's table. A document is data only: texts,
@@ -13,6 +14,10 @@ import { builtInTables, fieldsRowsMayLack, tableKeys, type TableKey } from './bu
 // each pattern. A document that breaks any of them is ignored whole. Within a document that
 // keeps them, each field is taken only when its value is a well-formed value of its kind that
 // the adapter's record builder can use; any other field keeps the built-in value.
+//
+// Beside the tables, two optional sections speak of the sites themselves: `mirrors` and
+// `nonAnswers` (site-notes.ts). Readers older than these sections refuse a document that has
+// them, so the document published for every release leaves them out until those readers are gone.
 
 export const MARKER_FORMAT = 1
 /** Largest document taken, in bytes of its JSON text. */
@@ -30,7 +35,7 @@ export interface PublishedTable {
   optional?: Record<string, string[] | undefined>
 }
 
-export interface MarkerDocument {
+export interface MarkerDocument extends PublishedSiteNotes {
   format: typeof MARKER_FORMAT
   version: string
   providers: Partial<Record<TableKey, PublishedTable>>
@@ -78,6 +83,7 @@ const documentWithinLimits = v.strictObject({
   format: v.literal(MARKER_FORMAT),
   version: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
   providers: optionalEntries(tableKeys, (key) => tableWithinLimits(key as TableKey)),
+  ...siteNotesWithinLimits,
 })
 
 // ---- Field forms: whether one field's value can stand in for the built-in one ----

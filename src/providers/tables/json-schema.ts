@@ -1,6 +1,9 @@
 import type { MarkerTable } from '../engine/table'
 import { builtInTables, fieldsRowsMayLack, tableKeys } from './built-in'
+import { providerKeys } from '../../catalogue/settings'
 import { MARKER_FORMAT, MAX_PATTERN_CHARS, MAX_REWORK_STEPS } from './document'
+import { MAX_SIGNATURE_CHARS, MAX_SIGNATURES, nonAnswerKinds } from './non-answers'
+import { MAX_MIRROR_CHARS, MAX_MIRRORS } from './site-notes'
 
 // The document format as a JSON Schema, for the people who write published tables and for
 // their editors. The app itself checks documents with its own validator (document.ts); the
@@ -91,6 +94,14 @@ export function markerDocumentJsonSchema(): Json {
         format: { const: MARKER_FORMAT },
         version: { type: 'string', minLength: 1, maxLength: 64 },
         providers: closed(each(tableKeys, (key) => tableSchema(key as (typeof tableKeys)[number]))),
+        mirrors: {
+          description: 'Per provider, base addresses the site also answers at, tried in this order when its own address fails. An address that is not http: or https: is left out.',
+          ...closed(each(providerKeys, () => ({ type: 'array', maxItems: MAX_MIRRORS, items: { type: 'string', pattern: '^https?://', maxLength: MAX_MIRROR_CHARS } }))),
+        },
+        nonAnswers: {
+          description: 'Per kind, texts (compared without regard to case) that mark a page without rows as a bot check or a parked domain instead of an empty result page. A list replaces the built-in one of its kind.',
+          ...closed(each(nonAnswerKinds, () => ({ type: 'array', minItems: 1, maxItems: MAX_SIGNATURES, items: { type: 'string', minLength: 1, maxLength: MAX_SIGNATURE_CHARS } }))),
+        },
       },
       ['format', 'version', 'providers'],
     ),
