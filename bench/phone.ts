@@ -156,6 +156,8 @@ try {
   await quiet(page)
   const cards = await page.locator('#torrentsResults .result-card').count()
   const interactions: Array<[string, () => Promise<unknown>, string?]> = [
+    // What any tap costs here, with nothing for the app to do: the floor under the others.
+    ['tap on plain text (nothing to do)', () => page.locator('.sort-label').first().click()],
     ['tab tap', () => page.locator('#hScroll .tab[data-key="thepiratebay"]').click()],
     [
       'swipe back to the first tab',
@@ -188,13 +190,14 @@ try {
     note(`interaction: ${name}`, `${value}${tasks.length ? `; long tasks ${tasks.join(', ')} ms` : ''}`)
   }
   const comments = await page.locator('#modal_2 .comment').count()
-  judge('interactions: slowest event duration', slowest, 100, 'ms', `${comments} comments shown`)
+  judge('interactions: slowest event duration (the plain tap included)', slowest, 100, 'ms', `${comments} comments shown`)
   await closeSheets(page)
 
   // Memory: fifty searches, each followed by the details of its first hit. No site delays
   // here: they would only stretch the run, and what stays reachable does not depend on them.
   for (const site of Object.keys(delays)) stack.web.setLatency(site, 0)
   let first = 0
+  let halfway = 0
   for (let i = 0; i < memorySearches; i++) {
     await search(page, i % 2 === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
     await page.locator('#torrentsResults .result-card').first().click()
@@ -202,6 +205,7 @@ try {
     await page.waitForFunction(detailsSettled, undefined, { polling: 50 })
     await closeSheets(page)
     if (i === 0) first = await heapMB(session)
+    if (i === memorySearches / 2 - 1) halfway = await heapMB(session)
   }
   const last = await heapMB(session)
   judge(
@@ -209,7 +213,7 @@ try {
     ((last - first) / first) * 100,
     10,
     '%',
-    `${first.toFixed(2)} MB -> ${last.toFixed(2)} MB`,
+    `${first.toFixed(2)} MB -> ${halfway.toFixed(2)} MB after ${memorySearches / 2} -> ${last.toFixed(2)} MB`,
   )
   if (errors.length) note('page errors', errors.slice(0, 3).join(' | '))
 } finally {
