@@ -29,7 +29,7 @@ describe('the built app', () => {
   it.each([
     ['markdown-it', /normalizeLinkText/],
     ['SortableJS', /sortable-chosen/],
-    ['DOMPurify', /feDropShadow/],
+    ['DOMPurify', /uponSanitizeShadowNode/],
     ['the native plugins', /AppLauncher/],
   ])('leaves %s to a chunk loaded when first needed', (_name, marker) => {
     expect(code.some((text) => marker.test(text))).toBe(false)
