@@ -9,7 +9,9 @@ export default defineConfig({
     // The screens name icons by page path (`./assets/svg/x.svg`, `/assets/x.gif`); left to the
     // default, the template compiler turns such paths into imports, which fail to resolve. No tag
     // is transformed (the plugin treats `false` as "use the defaults").
-    vue({ template: { transformAssetUrls: { tags: {} } } }),
+    // Every component is a `<script setup>` one, so the runtime's Options API support is dead
+    // weight in the JavaScript a start loads.
+    vue({ template: { transformAssetUrls: { tags: {} } }, features: { optionsAPI: false } }),
     devBridge(),
     appAssets(fileURLToPath(new URL('./src/assets', import.meta.url))),
   ],

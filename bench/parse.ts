@@ -27,7 +27,7 @@ function time(fn: () => unknown, runs: number): number {
 }
 
 const rows: string[][] = [
-  ['adapter', 'page', 'records', 'parse ms (median)', 'cheerio ms (median)', 'speed-up', 'hostile 5 MB ms', 'slowest pattern alone on it', 'verdict'],
+  ['adapter', 'page', 'records', 'parse ms (median)', 'cheerio ms (median)', 'speed-up', 'hostile 5 MB ms (slowest of 3, first included)', 'slowest pattern alone on it', 'verdict'],
 ]
 
 /** The slowest listing pattern run alone (every match) over the hostile page. */
@@ -55,11 +55,15 @@ for (const c of parseCases) {
   const cheerio = c.cheerio !== undefined
   const theirs = cheerio ? time(() => c.cheerio?.(page), 50) : NaN
   const hostile = c.hostile(5 * 1024 * 1024)
-  const t = performance.now()
-  c.parse(hostile)
-  const hostileMs = performance.now() - t
+  // The first run on the hostile page counts: a phone reads such a page once.
+  let hostileMs = 0
+  for (let run = 0; run < 3; run++) {
+    const t = performance.now()
+    c.parse(hostile)
+    hostileMs = Math.max(hostileMs, performance.now() - t)
+  }
   const alone = slowestAlone(c.patterns, hostile)
-  const ok = ours <= 3 && (!cheerio || theirs / ours >= 5) && hostileMs < 1000 && alone.ms < 1000
+  const ok = ours <= 1 && (!cheerio || theirs / ours >= 20) && hostileMs < 100 && alone.ms < 100
   if (!ok) failed = true
   const compared = cheerio ? [theirs.toFixed(3), `${(theirs / ours).toFixed(1)}x`] : ['n/a', 'n/a']
   rows.push([c.key, c.page, String(records), ours.toFixed(3), ...compared, hostileMs.toFixed(0), c.patterns ? `${alone.ms.toFixed(0)} ms (${alone.name})` : 'n/a', ok ? 'ok' : 'MISSED'])
@@ -67,5 +71,5 @@ for (const c of parseCases) {
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
 for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | '))
-console.log('targets: parse <= 3 ms median, >= 5x faster than cheerio, hostile 5 MB page < 1000 ms, and each pattern alone on it < 1000 ms')
+console.log('targets: parse <= 1 ms median, >= 20x faster than cheerio in the same run, hostile 5 MB page < 100 ms on every run, and each pattern alone on it < 100 ms')
 if (failed) process.exitCode = 1

@@ -14,6 +14,10 @@ export const W1337X_EMPTY_QUERY = 'nothing'
 export const W1337X_HOSTILE_QUERY = 'hostile'
 /** The torrent id of the hostile detail page. */
 export const W1337X_HOSTILE_ID = '1666'
+/** The query answered with a full page: 40 hits, each with a detail page of 40 comments. */
+export const W1337X_FULL_QUERY = 'full page'
+/** The full page's hits have these torrent ids and no others. */
+const fullIds = Array.from({ length: 40 }, (_, i) => String(2001 + i))
 
 /** Real detail pages carry the magnet link; the adapter's page leaves it out, as it reads none. */
 const withMagnet = (page: string, id: string) =>
@@ -30,6 +34,32 @@ const foldedListing = () =>
     .replace('>Alpha Extras<', '>Big.Buck.Bunny.1080p<')
     .replace('/torrent/1003/Alpha-Movie-2024-720p/', `/torrent/1003/${'c'.repeat(40)}/`)
 
+/** The search page's first row, forty times over with ids, titles and seeds of its own. */
+const fullListing = () => {
+  const page = fixture('listing-search.html')
+  const body = page.indexOf('<tbody>', page.indexOf('<table class="table-list'))
+  const row = /<tr>\s*<td class="coll-1 name">[\s\S]*?<\/tr>/.exec(page.slice(body))?.[0] ?? ''
+  const rows = fullIds.map((id, i) =>
+    row
+      .replace('/torrent/1001/', `/torrent/${id}/`)
+      .replace('Alpha <b>Movie</b> 2024 1080p', `Full page hit ${i + 1}`)
+      .replaceAll('1,234,567', String((i * 7919) % 5000)),
+  )
+  const start = body + '<tbody>'.length
+  return page.slice(0, start) + rows.join('\n') + page.slice(page.indexOf('</tbody>', start))
+}
+
+const fullComments = () =>
+  JSON.stringify(
+    Array.from({ length: 40 }, (_, i) => ({
+      comment: `<p>Comment ${i + 1}: plays well, <b>thanks</b>.</p>`,
+      username: `user${i + 1}`,
+      posted: `${i + 1} days ago`,
+      avatar: '/images/thread-user.jpg',
+      userid: String(100 + i),
+    })),
+  )
+
 const hostileDetail = () =>
   withMagnet(
     fixture('detail.html')
@@ -41,7 +71,7 @@ const hostileDetail = () =>
 /**
  * Detail pages by torrent id: 1001 has comments, 1002 is a page without any of the expected
  * blocks (a magnet link included), 1003 is the full page whose comments endpoint answers a JSON null, 1004 one whose
- * comments endpoint answers an error page.
+ * comments endpoint answers an error page; the full listing's ids have 40 comments each.
  */
 const detailPages: Record<string, () => string> = {
   '1001': () => fixture('detail.html'),
@@ -49,12 +79,14 @@ const detailPages: Record<string, () => string> = {
   '1003': () => fixture('detail.html').replace('torrentid=1001', 'torrentid=1003'),
   '1004': () => fixture('detail.html').replace('torrentid=1001', 'torrentid=1004'),
   [W1337X_HOSTILE_ID]: hostileDetail,
+  ...Object.fromEntries(fullIds.map((id) => [id, () => fixture('detail.html').replace('torrentid=1001', `torrentid=${id}`)])),
 }
 
 const commentAnswers: Record<string, () => FixtureReply> = {
   '1001': () => jsonReply(fixture('comments.json')),
   '1003': () => jsonReply('null'),
   [W1337X_HOSTILE_ID]: () => jsonReply(commentPayloads),
+  ...Object.fromEntries(fullIds.map((id) => [id, () => jsonReply(fullComments())])),
 }
 
 export const w1337xSite: ProviderSite = {
@@ -67,6 +99,7 @@ export const w1337xSite: ProviderSite = {
         const query = decodedSegment(match?.[1])
         if (query === W1337X_HOSTILE_QUERY) return htmlReply(hostileListing())
         if (query === FOLDED_QUERY) return htmlReply(foldedListing())
+        if (query === W1337X_FULL_QUERY) return htmlReply(fullListing())
         return htmlReply(fixture(query === W1337X_EMPTY_QUERY ? 'listing-empty.html' : 'listing-search.html'))
       },
     },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../app/mount-app'
 import { resetSettings } from '../catalogue/settings'
 import { createMemoryPlatform } from '../platform/memory'
@@ -16,6 +16,8 @@ async function mounted(installedApp: boolean) {
   const { app, state } = mountApp(target, platform)
   await state.ready
   await flushPromises()
+  // The dialogs come in a piece of their own, fetched once the menu is drawn.
+  await vi.waitFor(() => expect(target.querySelector('#urls')).not.toBeNull())
   return { platform, target, app, menu: state.screens!.menu }
 }
 

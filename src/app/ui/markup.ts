@@ -12,13 +12,19 @@ const fetchingStyle = /url\s*\(|image-set|@import|expression\s*\(|behavior\s*:|-
 // The sanitizer is not part of the JavaScript a start loads: it is fetched once the results
 // screen is built, long before a first answer comes. Views that show markup before then get
 // the text without its tags, and redraw once it is there (the reference is reactive).
-const purifier = shallowRef<Purifier | null>(null)
+// Two instances, each with its options set once: options handed to every call are read
+// afresh on every call, which cost more than the sanitizing itself on a tab strip or a card list.
+const purifier = shallowRef<{ markup: Purifier; text: Purifier } | null>(null)
 let loading: Promise<void> | null = null
 
 export function loadSanitizer(): Promise<void> {
   loading ??= import('dompurify').then(({ default: createPurifier }) => {
-    // An instance of its own, so the hooks below touch nobody else's sanitizing.
-    purifier.value = configured(createPurifier(window))
+    // Instances of their own, so the hooks below touch nobody else's sanitizing.
+    const markup = configured(createPurifier(window))
+    markup.setConfig(markupOptions)
+    const text = createPurifier(window)
+    text.setConfig(textOptions)
+    purifier.value = { markup, text }
   })
   return loading
 }
@@ -55,6 +61,9 @@ const markupOptions = {
   ALLOWED_URI_REGEXP: allowedUris,
   ALLOW_DATA_ATTR: false,
 }
+const textOptions = { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true }
+/** Text the parser would give back unchanged: no tag, no entity, no character it rewrites. */
+const alreadyText = /^[^<&\r\0]*$/
 
 /** Displayable markup: formatting, images and links kept, active content removed. */
 export function sanitizer(markup: unknown): string {
@@ -64,7 +73,7 @@ export function sanitizer(markup: unknown): string {
     void loadSanitizer()
     return tagFree(String(markup))
   }
-  return p.sanitize(String(markup), markupOptions)
+  return p.markup.sanitize(String(markup))
 }
 
 /** A page's text shown as text: its tags neither act nor show, its entities read as characters. */
@@ -75,6 +84,8 @@ export function plainText(markup: unknown): string {
     void loadSanitizer()
     return String(markup).replace(/<[^>]*>?/g, '')
   }
-  const fragment = p.sanitize(String(markup), { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true })
+  const text = String(markup)
+  if (alreadyText.test(text)) return text
+  const fragment = p.text.sanitize(text) as unknown as DocumentFragment | null
   return fragment?.textContent ?? ''
 }

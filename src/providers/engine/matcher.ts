@@ -32,6 +32,18 @@ type El = LitEl | RunEl | NlEl | NotAheadEl
 export interface CompiledPattern {
   readonly els: readonly El[]
   readonly captures: number
+  /**
+   * By element: set where a marker is followed by an optional run of a character set and a
+   * second marker (`<`, a space gap, `td class=`). Places for the first marker are then found
+   * from the second, which is far rarer than a one-character marker on a page full of tags.
+   */
+  readonly openers: ReadonlyArray<Opener | null>
+}
+
+/** A marker followed by an optional run of `gap` characters and the marker `next`. */
+interface Opener {
+  gap: string
+  next: string
 }
 
 export interface Match {
@@ -72,6 +84,21 @@ function restNeedsRunEnd(els: readonly El[], j: number, set: string): boolean {
   return true
 }
 
+/**
+ * The opener can be found from its second marker only where each occurrence of that marker
+ * points back at one place the first marker must end: the gap's run stops at the first
+ * marker's last character, and the second marker holds a character outside the gap, so no
+ * occurrence of it lies inside a gap before another.
+ */
+function openerOf(els: readonly El[], j: number): Opener | null {
+  const [a, gap, b] = [els[j], els[j + 1], els[j + 2]]
+  if (a?.k !== 'lit' || gap?.k !== 'run' || b?.k !== 'lit') return null
+  if (gap.of === undefined || gap.min !== 0 || gap.max !== Infinity || gap.mode === 'lazy') return null
+  const of = gap.of
+  if (of.includes(a.s[a.s.length - 1] as string) || [...b.s].every((c) => of.includes(c))) return null
+  return { gap: of, next: b.s }
+}
+
 /** Compiles a pattern once; later calls with the same pattern object reuse the result. */
 export function compile(pattern: Pattern): CompiledPattern {
   const known = compiled.get(pattern)
@@ -98,7 +125,7 @@ export function compile(pattern: Pattern): CompiledPattern {
   els.forEach((el, i) => {
     if (whole[i] && el.k === 'run') el.mode = 'all'
   })
-  const result = { els, captures }
+  const result = { els, captures, openers: els.map((_, j) => openerOf(els, j)) }
   compiled.set(pattern, result)
   return result
 }
@@ -237,6 +264,23 @@ export class Scanner {
     return index.next(from)
   }
 
+  /**
+   * The first place at or after `from` where `lit` occurs, followed, when an opener is given,
+   * by its gap and its second marker; other places of `lit` could not match and are skipped.
+   */
+  private markerAt(lit: string, opener: Opener | null, from: number): number {
+    if (!opener) return this.indexOf(lit, from)
+    const { gap, next } = opener
+    const text = this.text
+    for (let o = this.indexOf(next, from + lit.length); o >= 0; o = this.indexOf(next, o + 1)) {
+      let b = o
+      while (b > 0 && gap.includes(text[b - 1] as string)) b--
+      const at = b - lit.length
+      if (at >= from && text.startsWith(lit, at)) return at
+    }
+    return -1
+  }
+
   /** The match that starts earliest at or after `from`. */
   first(pattern: Pattern, from = 0): Match | null {
     const cp = compile(pattern)
@@ -244,7 +288,8 @@ export class Scanner {
     const e0 = cp.els[0] as El
     const len = this.text.length
     if (e0.k === 'lit') {
-      for (let s = this.indexOf(e0.s, from); s >= 0; s = this.indexOf(e0.s, s + 1)) {
+      const opener = cp.openers[0] ?? null
+      for (let s = this.markerAt(e0.s, opener, from); s >= 0; s = this.markerAt(e0.s, opener, s + 1)) {
         const end = this.m(cp, st, 1, s + e0.s.length)
         if (end >= 0) return this.result(cp, st, s, end)
       }
@@ -372,15 +417,16 @@ export class Scanner {
       return this.chosen
     }
     if (next.k === 'lit') {
+      const opener = cp.openers[i + 1] ?? null
       if (lazy) {
-        for (let o = this.indexOf(next.s, lo); o >= 0 && o <= limit; o = this.indexOf(next.s, o + 1)) {
+        for (let o = this.markerAt(next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(next.s, opener, o + 1)) {
           const end = this.m(cp, st, i + 1, o)
           if (end >= 0) return this.choose(o, end)
         }
         return -1
       }
       const found: number[] = []
-      for (let o = this.indexOf(next.s, lo); o >= 0 && o <= limit; o = this.indexOf(next.s, o + 1)) found.push(o)
+      for (let o = this.markerAt(next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(next.s, opener, o + 1)) found.push(o)
       for (let k = found.length - 1; k >= 0; k--) {
         const o = found[k] as number
         const end = this.m(cp, st, i + 1, o)

@@ -70,7 +70,18 @@ export function replaceFirst(text: string, x: string, by: string): string {
 
 /** Replaces every `x` left to right without rescanning what was inserted. */
 export function replaceEvery(text: string, x: string, by: string): string {
-  return x ? text.split(x).join(by) : text
+  // By hand: splitting a freshly sliced page into pieces and joining them again, or a
+  // replaceAll on it, cost more than the whole walk of a listing page.
+  let at = x ? text.indexOf(x) : -1
+  if (at < 0) return text
+  let out = ''
+  let from = 0
+  while (at >= 0) {
+    out += text.slice(from, at) + by
+    from = at + x.length
+    at = text.indexOf(x, from)
+  }
+  return out + text.slice(from)
 }
 
 export function removeFirst(text: string, x: string): string {

@@ -1,0 +1,226 @@
+import type { CDPSession, Page } from 'playwright-core'
+import { ensureBuild } from '../server/build-freshness'
+import { W1337X_FULL_QUERY } from '../sites/providers/w1337x'
+import { distDir, repoRoot, startStack } from '../e2e/harness'
+
+// The app as a mid-range phone lives it: a phone's viewport, the CPU slowed four times through
+// the debugging channel, and the ten sites answering after 100 to 1000 ms. Every figure is read
+// in the page, from its own Performance entries: the largest paint and the first input of a
+// cold start, the event timing of the taps and the swipe, the long tasks while the ten answers
+// are read and drawn, and the heap after fifty searches against the heap after the first.
+
+const cpuSlowdown = 4
+const delays: Record<string, number> = {
+  w1337x: 400,
+  thepiratebay: 100,
+  torrentgalaxy: 900,
+  limetorrents: 300,
+  ettv: 700,
+  yts: 200,
+  eztv: 1000,
+  nyaa: 500,
+  oxtorrent: 800,
+  cpasbien: 600,
+}
+const coldStarts = 5
+const arrivals = 5
+const memorySearches = 50
+
+// Plain script text: it runs before the app in every document, and collects what the page's
+// observers report. Event entries of 16 ms and more are the shortest the browser reports.
+const observers = `
+  window.__perf = { lcp: [], events: [], firstInput: null, longtasks: [] };
+  const watch = (type, take, extra) => {
+    try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true, ...extra }); } catch {}
+  };
+  watch('largest-contentful-paint', (e) => window.__perf.lcp.push(e.startTime));
+  watch('event', (e) => window.__perf.events.push({ name: e.name, start: e.startTime, duration: e.duration }), { durationThreshold: 16 });
+  watch('first-input', (e) => { window.__perf.firstInput = { name: e.name, start: e.startTime, delay: e.processingStart - e.startTime, duration: e.duration }; });
+  watch('longtask', (e) => window.__perf.longtasks.push({ start: e.startTime, duration: e.duration }));
+`
+
+interface Perf {
+  lcp: number[]
+  events: Array<{ name: string; start: number; duration: number }>
+  firstInput: { name: string; start: number; delay: number; duration: number } | null
+  longtasks: Array<{ start: number; duration: number }>
+}
+
+const perf = (page: Page): Promise<Perf> => page.evaluate('window.__perf') as Promise<Perf>
+const clearPerf = (page: Page) => page.evaluate('window.__perf.events = []; window.__perf.longtasks = []')
+
+function median(samples: number[]): number {
+  const s = [...samples].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)] as number
+}
+
+/** Two frames and a pause: event entries are reported after the frame that answered them. */
+async function quiet(page: Page, ms = 400): Promise<void> {
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+  await page.waitForTimeout(ms)
+}
+
+// The page's policy refuses text evaluated as script, so what is polled for is a function.
+// tsx keeps function names through a helper the page lacks; the page gets a stand-in.
+const keepNames = 'window.__name = (f) => f'
+const settled = () => {
+  const tabs = [...document.querySelectorAll<HTMLElement>('#hScroll .tab')]
+  return tabs.length === 10 && tabs.every((t) => ['loaded', 'notfound', 'error'].includes(t.dataset.status ?? ''))
+}
+const detailsSettled = () => (window as unknown as { __quillfen: { app: { screens: { results: { detailsSettled: boolean } } } } }).__quillfen.app.screens.results.detailsSettled
+
+async function search(page: Page, query: string): Promise<void> {
+  // A new run first empties the strip, so the previous run's settled tabs are not mistaken for this one's.
+  await page.evaluate((q) => (window as unknown as { __quillfen: { app: { bus: { pushTo_i1(q: string): void } } } }).__quillfen.app.bus.pushTo_i1(q), query)
+  await page.waitForFunction(settled, undefined, { polling: 50, timeout: 20_000 })
+}
+
+async function swipeRight(session: CDPSession, y: number): Promise<void> {
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(60) })
+  for (const x of [140, 220, 300]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Both sheets closed: the details sheet by its ×, which the back button leaves open, then the quick sheet by the back button. */
+async function closeSheets(page: Page): Promise<void> {
+  await page.locator('#modal_2 [aria-label="Close"]').click()
+  await page.waitForFunction(() => document.querySelector('#modal_2.showModal') === null)
+  await page.keyboard.press('Escape')
+  await page.waitForFunction(() => document.querySelector('#modal_1.showModal') === null)
+}
+
+async function heapMB(session: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await session.send('Runtime.getHeapUsage')
+  return usedSize / (1024 * 1024)
+}
+
+await ensureBuild(repoRoot, distDir, (line) => console.log(line))
+const stack = await startStack()
+const rows: string[][] = [['measure', 'result', 'target', 'verdict']]
+let failed = false
+const judge = (measure: string, value: number, target: number, unit: string, detail = '') => {
+  const ok = value <= target
+  failed ||= !ok
+  rows.push([measure, `${value.toFixed(unit === '%' ? 1 : 0)} ${unit}${detail ? ` (${detail})` : ''}`, `<= ${target} ${unit}`, ok ? 'ok' : 'MISSED'])
+}
+const note = (measure: string, value: string) => rows.push([measure, value, '(for information)', ''])
+
+try {
+  const { page, errors } = await stack.open({ width: 412, height: 915 })
+  await page.addInitScript({ content: `${keepNames};${observers}` })
+  await page.evaluate(keepNames)
+  const session = await page.context().newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  for (const [site, ms] of Object.entries(delays)) stack.web.setLatency(site, ms)
+
+  // Cold start: the store seeded, the HTTP cache empty; the first input is sent the moment the
+  // search bar is there, so its answer says when the bar became usable.
+  const lcps: number[] = []
+  const answered: number[] = []
+  const inputDelays: number[] = []
+  for (let i = 0; i < coldStarts; i++) {
+    await session.send('Network.clearBrowserCache')
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('#searchInput').click()
+    await quiet(page, 200)
+    const p = await perf(page)
+    lcps.push(p.lcp.at(-1) ?? Number.NaN)
+    if (p.firstInput) {
+      answered.push(p.firstInput.start + p.firstInput.duration)
+      inputDelays.push(p.firstInput.delay)
+    }
+  }
+  judge(`cold start: largest contentful paint (median of ${coldStarts})`, median(lcps), 1000, 'ms', `all: ${lcps.map((v) => v.toFixed(0)).join(', ')}`)
+  note(
+    `cold start: first input answered, from navigation (median of ${answered.length})`,
+    `${median(answered).toFixed(0)} ms, input delay ${median(inputDelays).toFixed(0)} ms`,
+  )
+
+  // The ten answers arriving: the long tasks from the query to the last tab settled.
+  let longest = 0
+  let longCount = 0
+  for (let i = 0; i < arrivals; i++) {
+    await clearPerf(page)
+    await search(page, i === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
+    await quiet(page, 300)
+    const tasks = (await perf(page)).longtasks
+    longCount += tasks.length
+    longest = Math.max(longest, ...tasks.map((t) => t.duration))
+  }
+  judge(`ten answers arriving: longest task (${arrivals} searches)`, longest, 50, 'ms', `${longCount} long tasks`)
+
+  // Interactions on a tab of 40 cards.
+  await search(page, W1337X_FULL_QUERY)
+  await quiet(page)
+  const cards = await page.locator('#torrentsResults .result-card').count()
+  const interactions: Array<[string, () => Promise<unknown>, string?]> = [
+    // What any tap costs here, with nothing for the app to do: the floor under the others.
+    ['tap on plain text (nothing to do)', () => page.locator('.sort-label').first().click()],
+    ['tab tap', () => page.locator('#hScroll .tab[data-key="thepiratebay"]').click()],
+    [
+      'swipe back to the first tab',
+      async () => {
+        await swipeRight(session, 500)
+        await page.waitForFunction(() => document.querySelector<HTMLElement>('#hScroll .tab.isActive')?.dataset.key === 'w1337x')
+      },
+    ],
+    [`sort tap (${cards} cards)`, () => page.locator('[data-sort="seeds"]').click()],
+    ['quick sheet opened', () => page.locator('#torrentsResults .result-card').first().click()],
+    [
+      'details sheet opened (and filled)',
+      async () => {
+        await page.locator('#modal_1 button', { hasText: 'More informations' }).click()
+        await page.waitForFunction(detailsSettled)
+      },
+    ],
+    ['comments tab tap (40 comments)', () => page.locator('#modal_2 [data-tab="comments"]').click()],
+  ]
+  let slowest = 0
+  for (const [name, act] of interactions) {
+    await clearPerf(page)
+    await act()
+    await quiet(page)
+    const p = await perf(page)
+    const worst = p.events.reduce((w, e) => (e.duration > w.duration ? e : w), { name: '-', start: 0, duration: 0 })
+    const tasks = p.longtasks.map((t) => t.duration.toFixed(0))
+    slowest = Math.max(slowest, worst.duration)
+    const value = worst.duration === 0 ? 'no event over 16 ms' : `${worst.duration.toFixed(0)} ms (${worst.name})`
+    note(`interaction: ${name}`, `${value}${tasks.length ? `; long tasks ${tasks.join(', ')} ms` : ''}`)
+  }
+  const comments = await page.locator('#modal_2 .comment').count()
+  judge('interactions: slowest event duration (the plain tap included)', slowest, 100, 'ms', `${comments} comments shown`)
+  await closeSheets(page)
+
+  // Memory: fifty searches, each followed by the details of its first hit. No site delays
+  // here: they would only stretch the run, and what stays reachable does not depend on them.
+  for (const site of Object.keys(delays)) stack.web.setLatency(site, 0)
+  let first = 0
+  let halfway = 0
+  for (let i = 0; i < memorySearches; i++) {
+    await search(page, i % 2 === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
+    await page.locator('#torrentsResults .result-card').first().click()
+    await page.locator('#modal_1 button', { hasText: 'More informations' }).click()
+    await page.waitForFunction(detailsSettled, undefined, { polling: 50 })
+    await closeSheets(page)
+    if (i === 0) first = await heapMB(session)
+    if (i === memorySearches / 2 - 1) halfway = await heapMB(session)
+  }
+  const last = await heapMB(session)
+  judge(
+    `memory: JS heap after ${memorySearches} searches against after the first`,
+    ((last - first) / first) * 100,
+    10,
+    '%',
+    `${first.toFixed(2)} MB -> ${halfway.toFixed(2)} MB after ${memorySearches / 2} -> ${last.toFixed(2)} MB`,
+  )
+  if (errors.length) note('page errors', errors.slice(0, 3).join(' | '))
+} finally {
+  await stack.close()
+}
+
+console.log(`412 x 915, CPU slowed x${cpuSlowdown}, sites delayed 100-1000 ms`)
+const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
+for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | '))
+if (failed) process.exitCode = 1
