@@ -12,5 +12,6 @@ export default defineConfig({
     // The phone project holds a copy of the build; nothing in it is ours to test.
     exclude: [...configDefaults.exclude, 'android/**'],
     env: { TZ: 'UTC' },
+    setupFiles: ['src/test-setup.ts'],
   },
 })

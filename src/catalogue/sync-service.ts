@@ -29,6 +29,8 @@ export function offlineSyncMessage(hostName: string): string {
  * otherwise ignored with nothing said (the adapters' table source does both).
  */
 export interface MarkerTableUpdates {
+  /** Settles when `accept` can check a document. */
+  ready(): Promise<void>
   accept(data: unknown): boolean
 }
 
@@ -164,6 +166,7 @@ export class SyncService {
     if (!this.markers) return
     try {
       const response = await this.platform.http.get(encodeURI(this.markers_url))
+      await this.markers.ready()
       this.markers.accept(response.data)
     } catch {
       // see above

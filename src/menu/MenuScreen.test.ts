@@ -17,7 +17,7 @@ async function mounted(installedApp: boolean) {
   await state.ready
   await flushPromises()
   // The dialogs come in a piece of their own, fetched once the menu is drawn.
-  await vi.waitFor(() => expect(target.querySelector('#urls')).not.toBeNull())
+  await vi.waitFor(() => expect(target.querySelector('#urls')).not.toBeNull(), { timeout: 10_000 })
   return { platform, target, app, menu: state.screens!.menu }
 }
 

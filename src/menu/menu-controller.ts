@@ -9,7 +9,8 @@ import { settings } from '../catalogue/settings'
 import type { SyncService } from '../catalogue/sync-service'
 import type { HttpResponse, Platform } from '../platform/types'
 import { recogniseNonAnswer } from '../providers/tables/non-answers'
-import { SiteNotesReader } from '../providers/tables/site-notes'
+import { checksPending } from '../providers/tables/load-checks'
+import { SiteNotesReader } from '../providers/tables/notes-reader'
 import { MarkerTableSource } from '../providers/tables/table-source'
 import type { HostedMenu } from '../screens/root/hosted-screens'
 import { menuEntries, type MenuEntry } from './menu-entries'
@@ -113,6 +114,8 @@ export class MenuController implements HostedMenu {
   keyboardShown = false
   /** Bumped when the keyboard hides: `urlsBody` scrolls back to its top-left corner. */
   urlsScrollResets = 0
+  /** The stored marker document can be read (its checks load apart from the start); the `urls` rows draw again when it turns true. */
+  markersReadable = checksPending() === null
 
   readonly entries: readonly MenuEntry[] = menuEntries
 
@@ -137,6 +140,7 @@ export class MenuController implements HostedMenu {
 
   /** Which marker table reads this provider's pages: the one built in, or a published one. */
   markersInUse(key: string): string {
+    if (!this.markersReadable) return ''
     const table = this.markerTables.tableInUse(key)
     return table.kind === 'published' ? `Published markers ${table.version}` : 'Built-in markers'
   }
@@ -148,6 +152,11 @@ export class MenuController implements HostedMenu {
   start(): void {
     if (this.started) return
     this.started = true
+    if (!this.markersReadable) {
+      void this.markerTables.ready().then(() => {
+        this.markersReadable = true
+      })
+    }
     if (!this.platform.app.isInstalledApp()) return
     this.platform.keyboard.onShow(() => {
       this.keyboardShown = true
@@ -305,6 +314,12 @@ export class MenuController implements HostedMenu {
    */
   async checkReachability(): Promise<void> {
     const run = ++this.reachabilityRun
+    // The published mirrors are read with checks that load apart from the start.
+    const pending = checksPending()
+    if (pending) {
+      await pending
+      if (run !== this.reachabilityRun) return
+    }
     const runs = this.activeTorrents().flatMap((record) => {
       const key = record.name
       this.rowStatus[key] = 'testing'

@@ -2,7 +2,8 @@ import type { HttpResponse, Platform } from '../platform/types'
 import { readBaseAddress } from './base-address'
 import { distinct, encodeAddress, numericValue, rankBySeeds, sortByNumber } from './engine/text-rules'
 import { recogniseNonAnswer, type NonAnswer } from './tables/non-answers'
-import { SiteNotesReader } from './tables/site-notes'
+import { checksPending } from './tables/load-checks'
+import { SiteNotesReader } from './tables/notes-reader'
 
 /** The query that asks a site for its popular-torrents listing instead of a search. */
 export const TRENDING_QUERY = 'trending'
@@ -164,6 +165,13 @@ export abstract class ListingAdapter<R = ResultRecord> {
     this.cancelWait?.()
     const base = this.baseAddress()
     this.startListing()
+    // The mirrors, the non-answer texts and the marker tables are read with checks that load
+    // apart from the start (one load for all three); the first run waits for them.
+    const pending = checksPending()
+    if (pending) {
+      await pending
+      if (run !== this.listingRun) return
+    }
     const deadline = this.platform.clock.now() + this.listingBudgetMs
     const mirrors = this.siteNotes.mirrors(this.name).filter((mirror) => mirror !== base)
     // Without mirrors the stored address has the request limit to itself, as it always had.
@@ -325,6 +333,11 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
       return
     }
     if (!this.isCurrentDetails(run)) return
+    const pending = checksPending()
+    if (pending) {
+      await pending
+      if (!this.isCurrentDetails(run)) return
+    }
     let slots: unknown[]
     try {
       const parsed = this.parseDetails(pageText(response.data), response.url, run, base)

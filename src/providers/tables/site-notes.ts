@@ -1,7 +1,5 @@
 import * as v from 'valibot'
 import { providerKeys } from '../../catalogue/settings'
-import { markerTablesKey } from '../../catalogue/storage-keys'
-import type { KeyValueStore } from '../../platform/types'
 import { defaultNonAnswerSignatures, MAX_SIGNATURE_CHARS, MAX_SIGNATURES, nonAnswerKinds, type NonAnswer, type NonAnswerSignatures } from './non-answers'
 
 // What the published document says about the sites beside their marker tables: mirror base
@@ -10,8 +8,8 @@ import { defaultNonAnswerSignatures, MAX_SIGNATURE_CHARS, MAX_SIGNATURES, nonAns
 // (document.ts), and here each value is taken only when it is well formed, else the built-in
 // value stays: no mirrors, and the built-in signatures.
 //
-// This module reads the stored document on its own and knows nothing of the tables, so the
-// adapters' contract can use it without the tables' import of every adapter.
+// The stored document is read by notes-reader.ts on its own and knows nothing of the tables,
+// so the adapters' contract can use it without the tables' import of every adapter.
 
 /** Most mirrors taken per provider, and the longest address taken. */
 export const MAX_MIRRORS = 8
@@ -70,44 +68,12 @@ export function signaturesIn(notes: PublishedSiteNotes | null | undefined): NonA
 
 const storedNotesForm = v.looseObject({ format: v.literal(1), ...siteNotesWithinLimits })
 
-/**
- * The notes of the document in the store, read again at every use (a text compare when
- * nothing changed). A stored value that does not parse, or whose sections break the limits,
- * counts as no notes.
- */
-export class SiteNotesReader {
-  private raw: string | null = null
-  private notes: PublishedSiteNotes | null = null
-
-  constructor(private readonly store: KeyValueStore) {}
-
-  mirrors(key: string): string[] {
-    return mirrorsIn(this.current(), key)
-  }
-
-  signatures(): NonAnswerSignatures {
-    return signaturesIn(this.current())
-  }
-
-  private current(): PublishedSiteNotes | null {
-    let raw: string | null
-    try {
-      raw = this.store.get(markerTablesKey)
-    } catch {
-      raw = null
-    }
-    if (raw !== this.raw) {
-      this.raw = raw
-      this.notes = null
-      if (raw !== null) {
-        try {
-          const checked = v.safeParse(storedNotesForm, JSON.parse(raw))
-          this.notes = checked.success ? (checked.output as PublishedSiteNotes) : null
-        } catch {
-          this.notes = null
-        }
-      }
-    }
-    return this.notes
+/** The notes of a stored document's text; a text that does not parse, or whose sections break the limits, gives none. */
+export function readStoredNotes(raw: string): PublishedSiteNotes | null {
+  try {
+    const checked = v.safeParse(storedNotesForm, JSON.parse(raw))
+    return checked.success ? (checked.output as PublishedSiteNotes) : null
+  } catch {
+    return null
   }
 }

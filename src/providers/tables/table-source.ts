@@ -1,8 +1,9 @@
 import { markerTablesKey } from '../../catalogue/storage-keys'
 import type { KeyValueStore } from '../../platform/types'
 import type { MarkerTable, TableSource } from '../engine/table'
-import { mergeTable, readMarkerDocument, type MarkerDocument } from './document'
+import type { MarkerDocument } from './document'
 import { builtInTables, type TableKey } from './built-in'
+import { loadChecks, loadedChecks } from './load-checks'
 
 export type TableInUse = { kind: 'built-in' } | { kind: 'published'; version: string }
 
@@ -11,6 +12,10 @@ export type TableInUse = { kind: 'built-in' } | { kind: 'published'; version: st
  * store laid over them. The store is the truth: every use reads the key again (a text
  * compare when nothing changed), so a document the update check stores mid-run is used from
  * the next run on, and a stored value that is no longer a valid document counts as none.
+ *
+ * The document checks load apart from the start (load-checks.ts), from the moment a source is
+ * made; every reader that can wait awaits `ready()` first. Until they have loaded, the
+ * built-in tables are in use and no document is taken.
  */
 export class MarkerTableSource implements TableSource {
   private readonly store: KeyValueStore
@@ -20,6 +25,12 @@ export class MarkerTableSource implements TableSource {
 
   constructor(store: KeyValueStore) {
     this.store = store
+    void loadChecks()
+  }
+
+  /** Settles when the stored document can be read; at once after the first load. */
+  ready(): Promise<void> {
+    return loadChecks()
   }
 
   table<T extends MarkerTable>(key: string, builtIn: T): T {
@@ -42,7 +53,7 @@ export class MarkerTableSource implements TableSource {
    * document in use stays. Reports whether it was taken; the user is never told.
    */
   accept(data: unknown): boolean {
-    const document = readMarkerDocument(data)
+    const document = loadedChecks()?.readMarkerDocument(data)
     if (!document) return false
     try {
       this.store.set(markerTablesKey, JSON.stringify(document))
@@ -53,17 +64,19 @@ export class MarkerTableSource implements TableSource {
   }
 
   private mergedFor(key: string, builtIn: MarkerTable): { table: MarkerTable; taken: number } {
-    this.refresh()
+    const checks = loadedChecks()
+    if (!checks) return { table: builtIn, taken: 0 }
+    this.refresh(checks.readMarkerDocument)
     const known = this.merged.get(key)
     if (known) return known
     const published = this.document?.providers[key as TableKey]
     // Frozen, so that reached through a reactive adapter it is handed out as it stands.
-    const result = Object.freeze(published ? mergeTable(builtIn, published) : { table: builtIn, taken: 0 })
+    const result = Object.freeze(published ? checks.mergeTable(builtIn, published) : { table: builtIn, taken: 0 })
     this.merged.set(key, result)
     return result
   }
 
-  private refresh(): void {
+  private refresh(read: (raw: string) => MarkerDocument | null): void {
     let raw: string | null
     try {
       raw = this.store.get(markerTablesKey)
@@ -72,7 +85,7 @@ export class MarkerTableSource implements TableSource {
     }
     if (raw === this.raw) return
     this.raw = raw
-    this.document = raw === null ? null : readMarkerDocument(raw)
+    this.document = raw === null ? null : read(raw)
     this.merged = new Map()
   }
 }
