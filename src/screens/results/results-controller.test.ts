@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { CatalogueStore } from '../../catalogue/catalogue-store'
 import { embeddedProviders } from '../../catalogue/embedded-catalogue'
 import { settings } from '../../catalogue/settings'
@@ -6,7 +6,10 @@ import { createMemoryPlatform, type MemoryPlatform, type RouteAnswer } from '../
 import type { ResultRecord } from '../../providers/contract'
 import { InputService } from '../../providers/input-service'
 import { createRegistry } from '../../providers/registry'
-import { COPIED_ALERT, COPY_LIMIT, DOWNLOAD_FAILED_ALERT, ResultsController } from './results-controller'
+import { COPIED_ALERT, COPY_LIMIT, DOWNLOAD_FAILED_ALERT, loadMergedHits, ResultsController } from './results-controller'
+
+// The merged list's code loads at the first search in the app; here it is in before any run.
+beforeAll(() => loadMergedHits())
 
 function setUp(options: { off?: string[]; installedApp?: boolean; fallback?: RouteAnswer } = {}) {
   const platform = createMemoryPlatform({ installedApp: options.installedApp, fallback: options.fallback ?? { fail: 'offline' } })

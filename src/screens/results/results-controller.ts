@@ -8,7 +8,31 @@ import type { InputService } from '../../providers/input-service'
 import type { Registry } from '../../providers/registry'
 import type { HostedResults } from '../root/hosted-screens'
 import { linkInPage } from '../../providers/torrent-link'
-import { MergedHits, type MergedRecord } from './merged-hits'
+import type { MergedHits, MergedRecord } from './merged-hits'
+
+// The "All sites" list and its magnet parsing come in a piece of their own, loaded when the
+// first search starts: nothing shows them before it, and a start need not wait for them.
+type MergedModule = typeof import('./merged-hits')
+let mergedModule: MergedModule | null = null
+let mergedLoading: Promise<MergedModule> | null = null
+
+/** Loads the merged list's code once; a failed load is tried again at the next search. */
+export function loadMergedHits(): Promise<MergedModule> {
+  if (mergedModule) return Promise.resolve(mergedModule)
+  mergedLoading ??= import('./merged-hits').then(
+    (loaded) => (mergedModule = loaded),
+    (error: unknown) => {
+      mergedLoading = null
+      throw error
+    },
+  )
+  return mergedLoading
+}
+
+/** What the view reads of the "All sites" list. */
+export type MergedList = Pick<MergedHits, 'cards' | 'count'>
+
+const noMergedHits: MergedList = Object.freeze({ cards: Object.freeze([]), count: 0 })
 
 export interface ResultsHooks {
   /** Hides the search bar's `s_history` section. */
@@ -57,8 +81,8 @@ export class ResultsController implements HostedResults {
   resultsShown = false
   /** Counts runs, so the view can put the strip back to its start when a new one begins. */
   runs = 0
-  /** The "All sites" list of the run: every settled provider's hits, folded. */
-  merged = new MergedHits()
+  /** The "All sites" list of the run, once its code has loaded (the first search loads it). */
+  private hits: MergedHits | null = null
   /** The "All sites" chip is selected: the merged list stands in place of the current tab's panel. */
   mergedShown = false
 
@@ -91,6 +115,11 @@ export class ResultsController implements HostedResults {
     this.torrentsJson = this.readCatalogue()
   }
 
+  /** The "All sites" list of the run: every settled provider's hits, folded; empty until its code has loaded. */
+  get merged(): MergedList {
+    return this.hits ?? noMergedHits
+  }
+
   private readCatalogue(): ProviderRecord[] {
     return new CatalogueStore(this.platform.store).readCatalogue() ?? []
   }
@@ -115,8 +144,14 @@ export class ResultsController implements HostedResults {
     this.i = 0
     this.resultsShown = true
     this.runs++
-    this.merged.reset()
+    this.hits?.reset()
     this.mergedShown = false
+    if (!this.hits && mergedModule) this.hits = new mergedModule.MergedHits()
+    // Until the code has loaded, each settled provider waits for it, in the order they settled.
+    const loaded: Promise<MergedHits> | null = this.hits
+      ? null
+      : loadMergedHits().then((module) => (this.hits ??= new module.MergedHits()))
+    loaded?.catch(() => undefined)
     const run = fanOut(this.readCatalogue(), this.registry, query)
     this.torrentsJson = run.torrentsJson
     this.activeTorrents = run.activeTorrents
@@ -124,13 +159,19 @@ export class ResultsController implements HostedResults {
     const current = this.runs
     run.runs.forEach((settled, k) => {
       const key = run.activeTorrents[k]!
-      const merge = (): void => {
+      const mergeInto = (merged: MergedHits): void => {
         // A run that a newer search replaced keeps out of the newer list.
         if (current !== this.runs) return
         const adapter = this.adapter(key)
-        this.merged.addProvider(key, adapter?.status === 'loaded' ? adapter.array : null)
+        merged.addProvider(key, adapter?.status === 'loaded' ? adapter.array : null)
         // Ranked throughout when the user opens it; while shown, placed cards keep their places.
-        if (!this.mergedShown) this.merged.rerank()
+        if (!this.mergedShown) merged.rerank()
+      }
+      const merge = (): void => {
+        if (current !== this.runs) return
+        if (this.hits) mergeInto(this.hits)
+        // A list whose code did not load stays empty for this run.
+        else loaded?.then(mergeInto, () => undefined)
       }
       settled.then(merge, merge)
     })
@@ -139,7 +180,7 @@ export class ResultsController implements HostedResults {
   /** Shows the "All sites" list. The current tab stays what it was, for the swipes and for a tap back. */
   showMerged(): void {
     // Off screen the list may be reranked: cards placed while it was shown take their ranks.
-    if (!this.mergedShown) this.merged.rerank()
+    if (!this.mergedShown) this.hits?.rerank()
     this.mergedShown = true
   }
 
