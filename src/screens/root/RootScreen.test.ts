@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { mountApp } from '../../app/mount-app'
 import { resetSettings, settings } from '../../catalogue/settings'
@@ -20,6 +20,8 @@ async function mounted(store: Record<string, string> = {}) {
   const { app, state } = mountApp(target, platform)
   await state.ready
   await flushPromises()
+  // The rating prompt and the notice come in pieces of their own, fetched as the page is drawn.
+  await vi.waitFor(() => expect([target.querySelector('#r'), target.querySelector('#n')]).not.toContain(null), { timeout: 10_000 })
   return { platform, target, app, state }
 }
 
