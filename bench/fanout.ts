@@ -4,25 +4,14 @@ import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { ensureBuild } from '../server/build-freshness'
 import { distDir, repoRoot, startStack } from '../e2e/harness'
+import { siteDelays } from './support/site-delays'
 
 // One search as the user lives it: Chromium, the real desktop server and its bridge, and the
 // fixture web answering the ten sites after different delays. How long after the slowest
 // site's answer the last tab settles, and after the first tab's site answers its cards are
 // painted; how much JavaScript a start loads; when the search bar is first painted.
 
-/** Each site's delay; the first tab (1337x) is neither the fastest nor the slowest. */
-const delays: Record<string, number> = {
-  w1337x: 400,
-  thepiratebay: 100,
-  torrentgalaxy: 900,
-  limetorrents: 300,
-  ettv: 700,
-  yts: 200,
-  eztv: 1000,
-  nyaa: 500,
-  oxtorrent: 800,
-  cpasbien: 600,
-}
+const delays = siteDelays
 const firstTab = 'w1337x'
 const runs = 7
 

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { ensureBuild } from '../server/build-freshness'
 import { W1337X_FULL_QUERY } from '../sites/providers/w1337x'
 import { distDir, repoRoot, startStack } from '../e2e/harness'
+import { siteDelays } from './support/site-delays'
 
 // The app as a mid-range phone lives it: a phone's viewport, the CPU slowed four times through
 // the debugging channel, and the ten sites answering after 100 to 1000 ms. Every figure is read
@@ -10,18 +11,7 @@ import { distDir, repoRoot, startStack } from '../e2e/harness'
 // are read and drawn, and the heap after fifty searches against the heap after the first.
 
 const cpuSlowdown = 4
-const delays: Record<string, number> = {
-  w1337x: 400,
-  thepiratebay: 100,
-  torrentgalaxy: 900,
-  limetorrents: 300,
-  ettv: 700,
-  yts: 200,
-  eztv: 1000,
-  nyaa: 500,
-  oxtorrent: 800,
-  cpasbien: 600,
-}
+const delays = siteDelays
 const coldStarts = 5
 const arrivals = 5
 const memorySearches = 50
