@@ -65,6 +65,12 @@ const textOptions = { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FR
 /** Text the parser would give back unchanged: no tag, no entity, no character it rewrites. */
 const alreadyText = /^[^<&\r\0]*$/
 
+// The same texts come back on every redraw (the tab strip's labels on each status change, a
+// sheet's comments on each tab change): each is sanitized once. The options never change after
+// loading, so a text's output never does; the store is emptied whole when it grows large.
+const sanitized = new Map<string, string>()
+const sanitizedKept = 500
+
 /** Displayable markup: formatting, images and links kept, active content removed. */
 export function sanitizer(markup: unknown): string {
   if (markup === undefined || markup === null) return ''
@@ -73,7 +79,14 @@ export function sanitizer(markup: unknown): string {
     void loadSanitizer()
     return tagFree(String(markup))
   }
-  return p.markup.sanitize(String(markup))
+  const text = String(markup)
+  let out = sanitized.get(text)
+  if (out === undefined) {
+    out = p.markup.sanitize(text)
+    if (sanitized.size >= sanitizedKept) sanitized.clear()
+    sanitized.set(text, out)
+  }
+  return out
 }
 
 /** A page's text shown as text: its tags neither act nor show, its entities read as characters. */
