@@ -69,7 +69,7 @@ const alreadyText = /^[^<&\r\0]*$/
 // sheet's comments on each tab change): each is sanitized once. The options never change after
 // loading, so a text's output never does; the store is emptied whole when it grows large.
 const sanitized = new Map<string, string>()
-const sanitizedKept = 500
+const sanitizedKept = 150
 
 /** Displayable markup: formatting, images and links kept, active content removed. */
 export function sanitizer(markup: unknown): string {
