@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { reactive, watchEffect } from 'vue'
 import { CatalogueStore } from '../../catalogue/catalogue-store'
 import { embeddedProviders } from '../../catalogue/embedded-catalogue'
 import { createMemoryPlatform } from '../../platform/memory'
@@ -26,7 +27,8 @@ describe('the "All sites" list before its code has loaded', () => {
           })
         })
     }
-    const results = new ResultsController(platform, registry, { hideSearchHistory: () => undefined, searchedValue: () => '' })
+    // Wrapped as the app wraps it: the view redraws from what the proxy sees.
+    const results = reactive(new ResultsController(platform, registry, { hideSearchHistory: () => undefined, searchedValue: () => '' }))
     return { results, end: (key: string) => ends.get(key)?.() }
   }
 
@@ -39,6 +41,18 @@ describe('the "All sites" list before its code has loaded', () => {
     await vi.waitFor(() => expect(results.merged.count).toBe(2))
     expect(results.merged.cards.map((c) => c.title)).toEqual(['dune from thepiratebay', 'dune from w1337x'])
     expect((results.merged as unknown as { providers: string[] }).providers).toEqual(['w1337x', 'thepiratebay'])
+  })
+
+  it('redraws the chip\'s count for the providers merged once the code is in', async () => {
+    const { results, end } = await freshController()
+    // An effect, like the chip's render: it runs again only when something it read changes.
+    const seen: number[] = []
+    watchEffect(() => seen.push(results.merged.count), { flush: 'sync' })
+    results.callTorrents('dune')
+    end('w1337x')
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(1))
+    end('thepiratebay')
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(2))
   })
 
   it('keeps a run replaced while it loaded out of the newer list', async () => {

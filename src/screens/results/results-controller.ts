@@ -150,7 +150,11 @@ export class ResultsController implements HostedResults {
     // Until the code has loaded, each settled provider waits for it, in the order they settled.
     const loaded: Promise<MergedHits> | null = this.hits
       ? null
-      : loadMergedHits().then((module) => (this.hits ??= new module.MergedHits()))
+      : loadMergedHits().then((module) => {
+          this.hits ??= new module.MergedHits()
+          // Read back through `this`, so that merges made from here on redraw the view.
+          return this.hits
+        })
     loaded?.catch(() => undefined)
     const run = fanOut(this.readCatalogue(), this.registry, query)
     this.torrentsJson = run.torrentsJson
