@@ -13,7 +13,7 @@ const boundary = 'Core code reaches the outside only through the Platform passed
 
 export default tseslint.config(
   // android/ is the generated phone project, with a copy of the build inside it.
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', '.test-results/**', 'coverage/**', 'android/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', '.test-results/**', 'coverage/**', 'android/**', '.prof/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadSanitizer, plainText, sanitizer } from './markup'
+import { inertPieces, loadSanitizer, plainText, sanitizer } from './markup'
 
 // Runs first, while the sanitizer has not been loaded yet.
 describe('markup display before the sanitizer is loaded', () => {
@@ -35,6 +35,20 @@ describe('markup display', () => {
     )
   })
 
+  // Labels of plain text and bare formatting tags skip the sanitizer; what they show must be
+  // exactly what it would give, and anything near them still goes through it.
+  it.each([
+    ['a catalogue label', 'NYAA <sup>anime</sup>', 'NYAA <sup>anime</sup>'],
+    ['two bare tags', '<b>a</b> and <sub>2</sub>', '<b>a</b> and <sub>2</sub>'],
+    ['a tag with an attribute', 'X <sup onmouseover="window.x=1">tv</sup>', 'X <sup>tv</sup>'],
+    ['a tag that is not closed', 'X <sup>tv', 'X <sup>tv</sup>'],
+    ['a nested tag', '<b><img src=x onerror=alert(1)></b>', '<b><img src="x" referrerpolicy="no-referrer" loading="lazy"></b>'],
+    ['a closing tag of another kind', '<sup>a</sub>', '<sup>a</sup>'],
+    ['an entity', '<sup>&lt;script&gt;</sup>', '<sup>&lt;script&gt;</sup>'],
+  ])('shows %s as the sanitizer would', (_name, markup, shown) => {
+    expect(sanitizer(markup)).toBe(shown)
+  })
+
   it('opens kept links outside the page', () => {
     expect(sanitizer('<a href="https://site.test/x">x</a>')).toBe('<a href="https://site.test/x" target="_blank" rel="noopener noreferrer">x</a>')
   })
@@ -42,5 +56,20 @@ describe('markup display', () => {
   it('shows a title as its text: no tags, no script text, entities read', () => {
     expect(plainText('Dune <b>2021</b> &amp; more<script>alert(1)</script><img src=x onerror=alert(1)>')).toBe('Dune 2021 & more')
     expect(plainText(undefined)).toBe('')
+  })
+})
+
+describe('inert markup drawn from its pieces', () => {
+  it.each<[string, string, ReturnType<typeof inertPieces>]>([
+    ['a catalogue label', 'NYAA <sup>anime</sup>', [{ tag: null, text: 'NYAA ' }, { tag: 'sup', text: 'anime' }]],
+    ['a comment of two lines', 'Thanks!<br>Seeding "now"', [{ tag: null, text: 'Thanks!' }, { tag: 'br', text: '' }, { tag: null, text: 'Seeding "now"' }]],
+    ['an empty text', '', []],
+    ['a tag with an attribute', '<b class="x">a</b>', null],
+    ['an image', 'a<img src=x onerror=alert(1)>', null],
+    ['a nested tag', '<b><i>a</i></b>', null],
+    ['an entity, which only the parser may read', 'a &amp; b', null],
+    ['a line break with a slash', 'a<br/>b', null],
+  ])('%s', (_name, markup, pieces) => {
+    expect(inertPieces(markup)).toEqual(pieces)
   })
 })

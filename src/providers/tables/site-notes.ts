@@ -48,7 +48,9 @@ const signatureListForm = v.pipe(v.array(v.pipe(v.string(), v.minLength(1), v.ma
 /** A provider's mirrors in the document's order; an address that is not well formed is left out. */
 export function mirrorsIn(notes: PublishedSiteNotes | null | undefined, key: string): string[] {
   const listed = notes?.mirrors?.[key]
-  if (!v.is(mirrorListForm, listed)) return []
+  // Most providers have no mirrors: asked at every search, the check would build a failure
+  // report each time to say so.
+  if (!Array.isArray(listed) || !v.is(mirrorListForm, listed)) return []
   const taken: string[] = []
   for (const entry of listed) if (v.is(mirrorForm, entry) && !taken.includes(entry)) taken.push(entry)
   return taken
