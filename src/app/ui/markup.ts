@@ -39,10 +39,11 @@ function tagFree(markup: string): string {
 }
 
 function configured(p: Purifier): Purifier {
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && fetchingStyle.test(data.attrValue)) data.keepAttr = false
-  })
+  // All in the hook that runs once an element's attributes are done: a hook on each attribute
+  // makes the sanitizer copy its whole attribute list for every element of every text.
   p.addHook('afterSanitizeAttributes', (node) => {
+    const style = node.getAttribute('style')
+    if (style !== null && fetchingStyle.test(style)) node.removeAttribute('style')
     if (node.tagName === 'IMG') {
       node.setAttribute('referrerpolicy', 'no-referrer')
       node.setAttribute('loading', 'lazy')
