@@ -1,8 +1,11 @@
-import { defineComponent, h, type PropType, type VNode } from 'vue'
-import { inertPieces, sanitizer } from './markup'
+import { defineComponent, h, type PropType, type VNode, type VNodeArrayChildren } from 'vue'
+import { inertTree, type InertNode } from './inert-markup'
+import { sanitizer } from './markup'
+
+const drawn = (nodes: InertNode[]): VNodeArrayChildren => nodes.map((node) => (typeof node === 'string' ? node : h(node.tag, drawn(node.children))))
 
 // Markup from a site or the catalogue. Plain text with bare formatting tags, which is what most
-// labels and comments are, is drawn from its pieces; anything else is sanitized and parsed.
+// labels and comments are, is drawn from its own elements; anything else is sanitized and parsed.
 export default defineComponent({
   name: 'InlineMarkup',
   props: {
@@ -11,12 +14,9 @@ export default defineComponent({
   },
   setup(props) {
     return (): VNode => {
-      const pieces = inertPieces(props.markup)
-      if (!pieces) return h(props.as, { innerHTML: sanitizer(props.markup) })
-      return h(
-        props.as,
-        pieces.map((piece) => (piece.tag === 'br' ? h('br') : piece.tag ? h(piece.tag, piece.text) : piece.text)),
-      )
+      const text = props.markup === undefined || props.markup === null ? '' : String(props.markup)
+      const tree = inertTree(text)
+      return tree ? h(props.as, drawn(tree)) : h(props.as, { innerHTML: sanitizer(text) })
     }
   },
 })

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { inertPieces, loadSanitizer, plainText, sanitizer } from './markup'
+import { loadSanitizer, plainText, sanitizer } from './markup'
 
 // Runs first, while the sanitizer has not been loaded yet.
 describe('markup display before the sanitizer is loaded', () => {
@@ -45,6 +45,9 @@ describe('markup display', () => {
     ['a nested tag', '<b><img src=x onerror=alert(1)></b>', '<b><img src="x" referrerpolicy="no-referrer" loading="lazy"></b>'],
     ['a closing tag of another kind', '<sup>a</sub>', '<sup>a</sup>'],
     ['an entity', '<sup>&lt;script&gt;</sup>', '<sup>&lt;script&gt;</sup>'],
+    ['a comment of paragraphs', '<p>Plays well, <b>thanks</b>.</p><p>Seeding<br>now</p>', '<p>Plays well, <b>thanks</b>.</p><p>Seeding<br>now</p>'],
+    ['a paragraph the parser would move', '<b><p>a</p></b>', '<b><p>a</p></b>'],
+    ['a tag in capitals', '<B>a</B>', '<b>a</b>'],
   ])('shows %s as the sanitizer would', (_name, markup, shown) => {
     expect(sanitizer(markup)).toBe(shown)
   })
@@ -59,17 +62,3 @@ describe('markup display', () => {
   })
 })
 
-describe('inert markup drawn from its pieces', () => {
-  it.each<[string, string, ReturnType<typeof inertPieces>]>([
-    ['a catalogue label', 'NYAA <sup>anime</sup>', [{ tag: null, text: 'NYAA ' }, { tag: 'sup', text: 'anime' }]],
-    ['a comment of two lines', 'Thanks!<br>Seeding "now"', [{ tag: null, text: 'Thanks!' }, { tag: 'br', text: '' }, { tag: null, text: 'Seeding "now"' }]],
-    ['an empty text', '', []],
-    ['a tag with an attribute', '<b class="x">a</b>', null],
-    ['an image', 'a<img src=x onerror=alert(1)>', null],
-    ['a nested tag', '<b><i>a</i></b>', null],
-    ['an entity, which only the parser may read', 'a &amp; b', null],
-    ['a line break with a slash', 'a<br/>b', null],
-  ])('%s', (_name, markup, pieces) => {
-    expect(inertPieces(markup)).toEqual(pieces)
-  })
-})

@@ -1,5 +1,6 @@
 import type { DOMPurify as Purifier } from 'dompurify'
 import { shallowRef } from 'vue'
+import { inertTree } from './inert-markup'
 
 // Markup that comes from provider sites or the catalogue is shown formatted, but nothing in it
 // may act: scripts, event handlers, script and data links, forms, frames and styles that fetch
@@ -66,38 +67,6 @@ const textOptions = { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FR
 /** Text the parser would give back unchanged: no tag, no entity, no character it rewrites. */
 const alreadyText = /^[^<&\r\0]*$/
 
-/**
- * Markup that is already what sanitizing it would give: plain text (no entity, no character the
- * parser rewrites) with, at most, line breaks and formatting tags that hold plain text, such as
- * the catalogue's "NYAA <sup>anime</sup>" or a comment of a few lines. No tag in it can carry an
- * attribute, so nothing in it can act.
- */
-const inertMarkup = /^(?:[^<>&\r\0\u00a0]|<br>|<(sup|sub|b|i|em|strong|small)>[^<>&\r\0\u00a0]*<\/\1>)*$/
-const inertPiece = /<br>|<(sup|sub|b|i|em|strong|small)>([^<]*)<\/\1>|[^<]+/g
-
-/** One piece of inert markup: text, a formatting tag around text, or a line break. */
-export interface InertPiece {
-  tag: 'br' | 'sup' | 'sub' | 'b' | 'i' | 'em' | 'strong' | 'small' | null
-  text: string
-}
-
-/**
- * Inert markup as its pieces, for a view to draw as elements of its own: the page's parser is
- * never started for it. Null for any other markup, which goes through `sanitizer`.
- */
-export function inertPieces(markup: unknown): InertPiece[] | null {
-  if (markup === undefined || markup === null) return []
-  const text = String(markup)
-  if (!inertMarkup.test(text)) return null
-  const pieces: InertPiece[] = []
-  for (const m of text.matchAll(inertPiece)) {
-    if (m[0] === '<br>') pieces.push({ tag: 'br', text: '' })
-    else if (m[1]) pieces.push({ tag: m[1] as InertPiece['tag'], text: m[2] ?? '' })
-    else pieces.push({ tag: null, text: m[0] })
-  }
-  return pieces
-}
-
 // The same texts come back on every redraw (the tab strip's labels on each status change, a
 // sheet's comments on each tab change): each is sanitized once. The options never change after
 // loading, so a text's output never does; the store is emptied whole when it grows large.
@@ -113,7 +82,7 @@ export function sanitizer(markup: unknown): string {
     return tagFree(String(markup))
   }
   const text = String(markup)
-  if (inertMarkup.test(text)) return text
+  if (inertTree(text)) return text
   let out = sanitized.get(text)
   if (out === undefined) {
     out = p.markup.sanitize(text)
