@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { ensureBuild } from '../server/build-freshness'
 import { W1337X_FULL_QUERY } from '../sites/providers/w1337x'
 import { distDir, repoRoot, startStack } from '../e2e/harness'
+import { heapSplit } from './support/heap-split'
 import { siteDelays } from './support/site-delays'
 
 // The app as a mid-range phone lives it: a phone's viewport, the CPU slowed four times through
@@ -19,9 +20,13 @@ const memorySearches = 50
 // Plain script text: it runs before the app in every document, and collects what the page's
 // observers report. Event entries of 16 ms and more are the shortest the browser reports.
 const observers = `
-  window.__perf = { lcp: [], events: [], firstInput: null, longtasks: [] };
+  window.__perf = { lcp: [], events: [], firstInput: null, longtasks: [], observers: [] };
   const watch = (type, take, extra) => {
-    try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true, ...extra }); } catch {}
+    try {
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach(take));
+      observer.observe({ type, buffered: true, ...extra });
+      window.__perf.observers.push(observer);
+    } catch {}
   };
   watch('largest-contentful-paint', (e) => window.__perf.lcp.push(e.startTime));
   watch('event', (e) => window.__perf.events.push({ name: e.name, start: e.startTime, duration: e.duration }), { durationThreshold: 16 });
@@ -186,7 +191,10 @@ try {
   // Memory: fifty searches, each followed by the details of its first hit. No site delays
   // here: they would only stretch the run, and what stays reachable does not depend on them.
   for (const site of Object.keys(delays)) stack.web.setLatency(site, 0)
+  // What this benchmark's own observers collect is not the app's: they stop, and let go of it.
+  await page.evaluate('window.__perf.observers.forEach((o) => o.disconnect()); window.__perf = { lcp: [], events: [], firstInput: null, longtasks: [], observers: [] }')
   let first = 0
+  let firstSplit = { code: 0, objects: 0 }
   let halfway = 0
   for (let i = 0; i < memorySearches; i++) {
     await search(page, i % 2 === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
@@ -194,7 +202,10 @@ try {
     await page.locator('#modal_1 button', { hasText: 'More informations' }).click()
     await page.waitForFunction(detailsSettled, undefined, { polling: 50 })
     await closeSheets(page)
-    if (i === 0) first = await heapMB(session)
+    if (i === 0) {
+      first = await heapMB(session)
+      firstSplit = await heapSplit(session)
+    }
     if (i === memorySearches / 2 - 1) halfway = await heapMB(session)
   }
   const last = await heapMB(session)
@@ -204,6 +215,11 @@ try {
     10,
     '%',
     `${first.toFixed(2)} MB -> ${halfway.toFixed(2)} MB after ${memorySearches / 2} -> ${last.toFixed(2)} MB`,
+  )
+  const lastSplit = await heapSplit(session)
+  note(
+    'memory: the same heaps by snapshot, compiled code apart',
+    `objects ${firstSplit.objects.toFixed(2)} -> ${lastSplit.objects.toFixed(2)} MB (${(((lastSplit.objects - firstSplit.objects) / firstSplit.objects) * 100).toFixed(1)} %), compiled code ${firstSplit.code.toFixed(2)} -> ${lastSplit.code.toFixed(2)} MB`,
   )
   if (errors.length) note('page errors', errors.slice(0, 3).join(' | '))
 } finally {
