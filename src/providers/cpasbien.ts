@@ -3,7 +3,7 @@ import { pageText, TorrentAdapter, TRENDING_QUERY, type DetailsRecord } from './
 import { Scanner } from './engine/matcher'
 import { NOT_AVAILABLE, removeFirst, replaceFirst, sliceBetweenLast } from './engine/text-rules'
 import { hit, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
-import { field, sizeNumbers, zipWalk } from './engine/walk'
+import { ROW_CAP, field, sizeNumbers, zipWalk } from './engine/walk'
 import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const CPASBIEN_KEY = 'cpasbien'
@@ -93,7 +93,7 @@ export function cpasbienListingAddress(query: string, base: string): string {
 /** The listing's records in page order, at most the cap, not yet ranked. */
 export function parseCpasbienListing(page: string, base: string, _query = '', table: CpasbienTable = cpasbienTable): CpasbienRecord[] {
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, table.patterns.listing.size, cpasbienGigabyteWord)
+  const sizes = sizeNumbers(scanner, table.patterns.listing.size, cpasbienGigabyteWord, 0, ROW_CAP)
   return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map((row, k) => ({
     title: row.title.caps[0] as string,
     seeds: removeFirst(row.seeds.caps[0] as string, ','),

@@ -10,6 +10,7 @@ import {
   hit,
   notFollowedBy,
   removeFirst,
+  ROW_CAP,
   sizeNumbers,
   sliceBetweenLast,
   space,
@@ -149,7 +150,7 @@ export function parseLimeTorrentsListing(page: string, base: string, query = '',
   const group = trending ? 'trending' : 'search'
   const patterns: Record<'title' | 'seeds' | 'leeches' | 'size' | 'date' | 'link', Pattern> = table.patterns[group]
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, patterns.size, limetorrentsGigabyteWord)
+  const sizes = sizeNumbers(scanner, patterns.size, limetorrentsGigabyteWord, 0, ROW_CAP)
   const { rows } = zipWalk(scanner, patterns, undefined, table.optional[group])
   return rows.map((row, k) => {
     const head = {

@@ -15,6 +15,7 @@ import {
   removeFirst,
   replaceEvery,
   replaceFirst,
+  ROW_CAP,
   sizeNumbers,
   sliceBetweenLast,
   space,
@@ -153,7 +154,7 @@ function cap(m: Match, index = 0): string {
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
 export function parseNyaaListing(page: string, base: string, _query = '', table: NyaaTable = nyaaTable): NyaaRecord[] {
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, table.patterns.listing.size, nyaaGigabyteWord)
+  const sizes = sizeNumbers(scanner, table.patterns.listing.size, nyaaGigabyteWord, 0, ROW_CAP)
   return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map(
     (row, k): NyaaRecord => ({
       title: cap(row.title),

@@ -14,6 +14,7 @@ import {
   quotes,
   removeFirst,
   replaceFirst,
+  ROW_CAP,
   sizeNumbers,
   sliceBetweenLast,
   space,
@@ -154,7 +155,7 @@ export function detailAddress(link: string, base: string): string {
 export function parseThePirateBayListing(page: string, base: string, _query = '', table: ThePirateBayTable = thepiratebayTable): ThePirateBayRecord[] {
   const patterns = table.patterns.listing
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, patterns.size, thepiratebayGigabyteWord)
+  const sizes = sizeNumbers(scanner, patterns.size, thepiratebayGigabyteWord, 0, ROW_CAP)
   const { rows } = zipWalk(scanner, patterns, undefined, table.optional.listing)
   const text = (m: { caps: string[] }) => m.caps[0] as string
   return rows.map((row, k) => {

@@ -302,16 +302,17 @@ export class Scanner {
     return null
   }
 
-  /** Repeated first matches, each search resuming where the previous match ended. */
-  all(pattern: Pattern): Match[] {
+  /** Repeated first matches, each search resuming where the previous match ended; at most `limit` of them. */
+  all(pattern: Pattern, limit = Infinity): Match[] {
     const out: Match[] = []
     let from = 0
-    for (;;) {
+    while (out.length < limit) {
       const found = this.first(pattern, from)
       if (!found) return out
       out.push(found)
       from = found.end > found.start ? found.end : found.end + 1
     }
+    return out
   }
 
   private state(cp: CompiledPattern): PatternState {
