@@ -10,8 +10,7 @@ import {
   hit,
   notFollowedBy,
   removeFirst,
-  ROW_CAP,
-  sizeNumbers,
+  rowSizeNumbers,
   sliceBetweenLast,
   space,
   tag,
@@ -150,8 +149,9 @@ export function parseLimeTorrentsListing(page: string, base: string, query = '',
   const group = trending ? 'trending' : 'search'
   const patterns: Record<'title' | 'seeds' | 'leeches' | 'size' | 'date' | 'link', Pattern> = table.patterns[group]
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, patterns.size, limetorrentsGigabyteWord, 0, ROW_CAP)
-  const { rows } = zipWalk(scanner, patterns, undefined, table.optional[group])
+  const walk = zipWalk(scanner, patterns, undefined, table.optional[group])
+  const sizes = rowSizeNumbers(scanner, patterns, walk, 'size', table.optional[group], limetorrentsGigabyteWord)
+  const { rows } = walk
   return rows.map((row, k) => {
     const head = {
       title: row.title.caps[0] as string,

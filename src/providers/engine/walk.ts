@@ -121,6 +121,29 @@ export function sizeNumbers(
     .map((m) => toMegabytes(m.caps[capture] ?? ''))
 }
 
+/**
+ * The size numbers of a walk's kept rows, in row order, as `sizeNumbers` gives them. Where the
+ * walk zips the size field, row k holds the k-th match of the size pattern, the very match
+ * `sizeNumbers` would read, so the number comes from the row and nothing is searched again. A
+ * field rows may lack is not zipped: its numbers are the first matches over the whole text.
+ */
+export function rowSizeNumbers<K extends string>(
+  source: Scanner,
+  patterns: Readonly<Record<K, Pattern>>,
+  walk: WalkResult<K>,
+  sizeKey: K,
+  optional: readonly string[] = [],
+  gigabyteWord: string | SizeScale = 'GB',
+): number[] {
+  const zipped = !optional.includes(sizeKey) || (Object.keys(patterns) as K[]).every((key) => optional.includes(key))
+  if (!zipped) return sizeNumbers(source, patterns[sizeKey], gigabyteWord, 0, ROW_CAP)
+  return walk.rows.map((row) => megabytes(row[sizeKey].caps[0] ?? '', gigabyteWord))
+}
+
+function megabytes(text: string, gigabyteWord: string | SizeScale): number {
+  return typeof gigabyteWord === 'string' ? sizeInMegabytes(text, gigabyteWord) : sizeOnScale(text, gigabyteWord)
+}
+
 /** A details field: the chosen capture of the first match, or "N/A". */
 export function field(source: string | Scanner, pattern: Pattern, capture = 0): string {
   const found = scannerOf(source).first(pattern)
