@@ -3,7 +3,7 @@ import { pageText, TorrentAdapter, TRENDING_QUERY, type DetailsRecord } from './
 import { Scanner } from './engine/matcher'
 import { NOT_AVAILABLE, removeFirst, replaceFirst, sliceBetweenLast } from './engine/text-rules'
 import { hit, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
-import { field, sizeNumbers, zipWalk } from './engine/walk'
+import { field, rowSizeNumbers, zipWalk } from './engine/walk'
 import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const CPASBIEN_KEY = 'cpasbien'
@@ -93,8 +93,9 @@ export function cpasbienListingAddress(query: string, base: string): string {
 /** The listing's records in page order, at most the cap, not yet ranked. */
 export function parseCpasbienListing(page: string, base: string, _query = '', table: CpasbienTable = cpasbienTable): CpasbienRecord[] {
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, table.patterns.listing.size, cpasbienGigabyteWord)
-  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map((row, k) => ({
+  const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
+  const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, cpasbienGigabyteWord)
+  return walk.rows.map((row, k) => ({
     title: row.title.caps[0] as string,
     seeds: removeFirst(row.seeds.caps[0] as string, ','),
     leeches: removeFirst(row.leeches.caps[0] as string, ','),

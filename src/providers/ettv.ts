@@ -4,7 +4,7 @@ import { Scanner, type Match } from './engine/matcher'
 import { rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, afterLast, beforeFirst, removeFirst, sliceBetweenLast } from './engine/text-rules'
 import { capture, hit, lineBreak, longest, space, trimmed, trimmedAcross, word } from './engine/tokens'
-import { field, sizeNumbers, zipWalk } from './engine/walk'
+import { field, rowSizeNumbers, zipWalk } from './engine/walk'
 import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 // This site's pages are cut after the last occurrence of one marker and before the first
@@ -149,8 +149,9 @@ function cap(m: Match, index = 0): string {
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
 export function parseEttvListing(page: string, base: string, query = '', table: EttvTable = ettvTable): EttvRecord[] {
   const scanner = new Scanner(ettvListingSlice(page, query))
-  const sizes = sizeNumbers(scanner, table.patterns.listing.size, ettvGigabyteWord)
-  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map(
+  const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
+  const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, ettvGigabyteWord)
+  return walk.rows.map(
     (row, k): EttvRecord => ({
       title: cap(row.title),
       seeds: removeFirst(cap(row.seeds), ','),

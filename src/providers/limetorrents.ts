@@ -10,7 +10,7 @@ import {
   hit,
   notFollowedBy,
   removeFirst,
-  sizeNumbers,
+  rowSizeNumbers,
   sliceBetweenLast,
   space,
   tag,
@@ -149,10 +149,11 @@ export function parseLimeTorrentsListing(page: string, base: string, query = '',
   const group = trending ? 'trending' : 'search'
   const patterns: Record<'title' | 'seeds' | 'leeches' | 'size' | 'date' | 'link', Pattern> = table.patterns[group]
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, patterns.size, limetorrentsGigabyteWord)
-  const { rows } = zipWalk(scanner, patterns, undefined, table.optional[group])
+  const walk = zipWalk(scanner, patterns, undefined, table.optional[group])
+  const sizes = rowSizeNumbers(scanner, patterns, walk, 'size', table.optional[group], limetorrentsGigabyteWord)
+  const { rows } = walk
   return rows.map((row, k) => {
-    const head = {
+    const record: LimeTorrentsRecord = {
       title: row.title.caps[0] as string,
       seeds: removeFirst(row.seeds.caps[0] as string, ','),
       leeches: removeFirst(row.leeches.caps[0] as string, ','),
@@ -160,9 +161,12 @@ export function parseLimeTorrentsListing(page: string, base: string, query = '',
       sizeMB: sizes[k] as number,
       date: row.date.caps[0] as string,
       url: base + (row.link.caps[0] as string),
-    }
-    // Field order matters: the category filter matches on the record's JSON text.
-    return trending ? { ...head, name: limetorrentsKey } : { ...head, category: row.date.caps[1] as string, name: limetorrentsKey }
+    } as LimeTorrentsRecord
+    // Field order matters: the category filter matches on the record's JSON text. Added in
+    // that order rather than spread into a new object, which cost more than the walk's matching.
+    if (!trending) record.category = row.date.caps[1] as string
+    record.name = limetorrentsKey
+    return record
   })
 }
 

@@ -15,7 +15,7 @@ import {
   removeFirst,
   replaceEvery,
   replaceFirst,
-  sizeNumbers,
+  rowSizeNumbers,
   sliceBetweenLast,
   space,
   tag,
@@ -153,8 +153,9 @@ function cap(m: Match, index = 0): string {
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
 export function parseNyaaListing(page: string, base: string, _query = '', table: NyaaTable = nyaaTable): NyaaRecord[] {
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, table.patterns.listing.size, nyaaGigabyteWord)
-  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map(
+  const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
+  const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, nyaaGigabyteWord)
+  return walk.rows.map(
     (row, k): NyaaRecord => ({
       title: cap(row.title),
       seeds: removeFirst(cap(row.seeds), ','),

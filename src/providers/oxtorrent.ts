@@ -6,7 +6,7 @@ import {
   hit,
   removeFirst,
   replaceFirst,
-  sizeNumbers,
+  rowSizeNumbers,
   sliceBetweenLast,
   space,
   tag,
@@ -104,8 +104,9 @@ function cap(m: Match): string {
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
 export function parseOxTorrentListing(page: string, base: string, _query = '', table: OxTorrentTable = oxtorrentTable): OxTorrentRecord[] {
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, table.patterns.listing.size, oxtorrentGigabyteWord)
-  return zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing).rows.map(
+  const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
+  const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, oxtorrentGigabyteWord)
+  return walk.rows.map(
     (row, k): OxTorrentRecord => ({
       title: removeFirst(cap(row.title), oxtorrentTitleSuffix),
       seeds: removeFirst(cap(row.seeds), ','),

@@ -14,7 +14,7 @@ import {
   quotes,
   removeFirst,
   replaceFirst,
-  sizeNumbers,
+  rowSizeNumbers,
   sliceBetweenLast,
   space,
   trimmed,
@@ -154,8 +154,9 @@ export function detailAddress(link: string, base: string): string {
 export function parseThePirateBayListing(page: string, base: string, _query = '', table: ThePirateBayTable = thepiratebayTable): ThePirateBayRecord[] {
   const patterns = table.patterns.listing
   const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
-  const sizes = sizeNumbers(scanner, patterns.size, thepiratebayGigabyteWord)
-  const { rows } = zipWalk(scanner, patterns, undefined, table.optional.listing)
+  const walk = zipWalk(scanner, patterns, undefined, table.optional.listing)
+  const sizes = rowSizeNumbers(scanner, patterns, walk, 'size', table.optional.listing, thepiratebayGigabyteWord)
+  const { rows } = walk
   const text = (m: { caps: string[] }) => m.caps[0] as string
   return rows.map((row, k) => {
     const magnet = row.magnet as Match | undefined

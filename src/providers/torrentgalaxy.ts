@@ -4,7 +4,7 @@ import { Scanner } from './engine/matcher'
 import { rework, type ReplaceStep } from './engine/rework'
 import { NOT_AVAILABLE, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, type SizeScale } from './engine/text-rules'
 import { capture, gts, hit, oneSpace, optionalColon, space, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
-import { field, sizeNumbers, zipWalk } from './engine/walk'
+import { field,  rowSizeNumbers, zipWalk } from './engine/walk'
 import type { Match } from './engine/matcher'
 import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
@@ -180,8 +180,9 @@ export function torrentgalaxyListingSlice(page: string, table: TorrentgalaxyTabl
 export function parseTorrentgalaxyListing(page: string, base: string, _query = '', table: TorrentgalaxyTable = torrentgalaxyTable): TorrentgalaxyRecord[] {
   const patterns = table.patterns.listing
   const scanner = new Scanner(torrentgalaxyListingSlice(page, table))
-  const sizes = sizeNumbers(scanner, patterns.size, torrentgalaxySizeScale)
-  return zipWalk(scanner, patterns, undefined, table.optional.listing).rows.map((row, k) => ({
+  const walk = zipWalk(scanner, patterns, undefined, table.optional.listing)
+  const sizes = rowSizeNumbers(scanner, patterns, walk, 'size', table.optional.listing, torrentgalaxySizeScale)
+  return walk.rows.map((row, k) => ({
     title: row.title.caps[0] as string,
     seeds: removeFirst(row.seeds.caps[0] as string, ','),
     leeches: removeFirst(row.leeches.caps[0] as string, ','),

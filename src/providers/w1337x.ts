@@ -4,7 +4,7 @@ import { Scanner } from './engine/matcher'
 import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
 import { rework, type ReplaceStep } from './engine/rework'
 import { capture, across, hit, space, tag, trimmed, type RunToken } from './engine/tokens'
-import { everyCapture, field, sizeNumbers, zipWalk } from './engine/walk'
+import { everyCapture, field,  rowSizeNumbers, zipWalk } from './engine/walk'
 import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const W1337X_KEY = 'w1337x'
@@ -124,8 +124,9 @@ function commentCount(restOfCell: string): number {
 /** The listing's records in page order, at most the cap, not yet ranked. */
 export function parseW1337xListing(page: string, base: string, _query = '', table: W1337xTable = w1337xTable): W1337xRecord[] {
   const scanner = new Scanner(w1337xListingSlice(page, table.slices))
-  const sizes = sizeNumbers(scanner, table.patterns.listing.size, 'GB')
-  const { rows } = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
+  const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
+  const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, 'GB')
+  const { rows } = walk
   return rows.map((row, k) => ({
     title: row.title.caps[0] as string,
     seeds: removeFirst(row.seeds.caps[0] as string, ','),

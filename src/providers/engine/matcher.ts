@@ -12,6 +12,8 @@ interface LitEl {
 interface RunEl {
   k: 'run'
   of: string | undefined
+  /** `of` as a test by character code. */
+  has: CharSet | undefined
   not: string | undefined
   min: number
   max: number
@@ -43,7 +45,29 @@ export interface CompiledPattern {
 /** A marker followed by an optional run of `gap` characters and the marker `next`. */
 interface Opener {
   gap: string
+  gapSet: CharSet
   next: string
+}
+
+/** A set of characters, tested by code: the sets in patterns are short and mostly plain ASCII. */
+class CharSet {
+  private readonly ascii = new Uint8Array(128)
+  private readonly others: string
+
+  constructor(chars: string) {
+    let others = ''
+    for (const c of chars) {
+      const code = c.charCodeAt(0)
+      if (c.length === 1 && code < 128) this.ascii[code] = 1
+      else others += c
+    }
+    this.others = others
+  }
+
+  has(code: number): boolean {
+    if (code < 128) return this.ascii[code] === 1
+    return this.others !== '' && code === code && this.others.includes(String.fromCharCode(code))
+  }
 }
 
 export interface Match {
@@ -61,6 +85,7 @@ function compileToken(t: Token, capIndex: number): El {
   return {
     k: 'run',
     of: t.of,
+    has: t.of === undefined ? undefined : new CharSet(t.of),
     not: t.of === undefined ? (t.not ?? '') : undefined,
     min: t.min ?? 0,
     max: t.max ?? Infinity,
@@ -96,7 +121,7 @@ function openerOf(els: readonly El[], j: number): Opener | null {
   if (gap.of === undefined || gap.min !== 0 || gap.max !== Infinity || gap.mode === 'lazy') return null
   const of = gap.of
   if (of.includes(a.s[a.s.length - 1] as string) || [...b.s].every((c) => of.includes(c))) return null
-  return { gap: of, next: b.s }
+  return { gap: of, gapSet: gap.has as CharSet, next: b.s }
 }
 
 /** Compiles a pattern once; later calls with the same pattern object reuse the result. */
@@ -231,6 +256,10 @@ class LiteralIndex {
 }
 
 interface PatternState {
+  /** By element, the scanner's index of its marker, of its opener's second marker, and of each character a run may not hold. */
+  lit: Array<LiteralIndex | undefined>
+  next: Array<LiteralIndex | undefined>
+  not: Array<LiteralIndex[] | undefined>
   failFrom: Float64Array
   failTo: Float64Array
   runFrom: Float64Array
@@ -256,25 +285,30 @@ export class Scanner {
 
   /** Position of the first occurrence of `lit` at or after `from`, or -1. */
   indexOf(lit: string, from: number): number {
+    return this.literal(lit).next(from)
+  }
+
+  private literal(lit: string): LiteralIndex {
     let index = this.lits.get(lit)
     if (!index) {
       index = new LiteralIndex(this.text, lit, this.tally)
       this.lits.set(lit, index)
     }
-    return index.next(from)
+    return index
   }
 
   /**
    * The first place at or after `from` where `lit` occurs, followed, when an opener is given,
    * by its gap and its second marker; other places of `lit` could not match and are skipped.
    */
-  private markerAt(lit: string, opener: Opener | null, from: number): number {
-    if (!opener) return this.indexOf(lit, from)
-    const { gap, next } = opener
+  private markerAt(st: PatternState, j: number, lit: string, opener: Opener | null, from: number): number {
+    if (!opener) return (st.lit[j] as LiteralIndex).next(from)
+    const gap = opener.gapSet
+    const nexts = st.next[j] as LiteralIndex
     const text = this.text
-    for (let o = this.indexOf(next, from + lit.length); o >= 0; o = this.indexOf(next, o + 1)) {
+    for (let o = nexts.next(from + lit.length); o >= 0; o = nexts.next(o + 1)) {
       let b = o
-      while (b > 0 && gap.includes(text[b - 1] as string)) b--
+      while (b > 0 && gap.has(text.charCodeAt(b - 1))) b--
       const at = b - lit.length
       if (at >= from && text.startsWith(lit, at)) return at
     }
@@ -289,7 +323,7 @@ export class Scanner {
     const len = this.text.length
     if (e0.k === 'lit') {
       const opener = cp.openers[0] ?? null
-      for (let s = this.markerAt(e0.s, opener, from); s >= 0; s = this.markerAt(e0.s, opener, s + 1)) {
+      for (let s = this.markerAt(st, 0, e0.s, opener, from); s >= 0; s = this.markerAt(st, 0, e0.s, opener, s + 1)) {
         const end = this.m(cp, st, 1, s + e0.s.length)
         if (end >= 0) return this.result(cp, st, s, end)
       }
@@ -302,16 +336,17 @@ export class Scanner {
     return null
   }
 
-  /** Repeated first matches, each search resuming where the previous match ended. */
-  all(pattern: Pattern): Match[] {
+  /** Repeated first matches, each search resuming where the previous match ended; at most `limit` of them. */
+  all(pattern: Pattern, limit = Infinity): Match[] {
     const out: Match[] = []
     let from = 0
-    for (;;) {
+    while (out.length < limit) {
       const found = this.first(pattern, from)
       if (!found) return out
       out.push(found)
       from = found.end > found.start ? found.end : found.end + 1
     }
+    return out
   }
 
   private state(cp: CompiledPattern): PatternState {
@@ -319,6 +354,9 @@ export class Scanner {
     if (!st) {
       const n = cp.els.length
       st = {
+        lit: cp.els.map((el) => (el.k === 'lit' ? this.literal(el.s) : undefined)),
+        next: cp.openers.map((o) => (o ? this.literal(o.next) : undefined)),
+        not: cp.els.map((el) => (el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)) : undefined)),
         failFrom: new Float64Array(n).fill(-1),
         failTo: new Float64Array(n).fill(-2),
         runFrom: new Float64Array(n).fill(-1),
@@ -343,15 +381,15 @@ export class Scanner {
     if (el.not !== undefined) {
       let end = text.length
       for (let c = 0; c < el.not.length; c++) {
-        const at = this.indexOf(el.not[c] as string, p)
+        const at = ((st.not[i] as LiteralIndex[])[c] as LiteralIndex).next(p)
         if (at >= 0 && at < end) end = at
       }
       return end
     }
     if (p >= (st.runFrom[i] as number) && p <= (st.runTo[i] as number)) return st.runTo[i] as number
-    const of = el.of as string
+    const of = el.has as CharSet
     let q = p
-    while (q < text.length && of.includes(text[q] as string)) q++
+    while (q < text.length && of.has(text.charCodeAt(q))) q++
     st.runFrom[i] = p
     st.runTo[i] = q
     return q
@@ -419,14 +457,14 @@ export class Scanner {
     if (next.k === 'lit') {
       const opener = cp.openers[i + 1] ?? null
       if (lazy) {
-        for (let o = this.markerAt(next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(next.s, opener, o + 1)) {
+        for (let o = this.markerAt(st, i + 1, next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, opener, o + 1)) {
           const end = this.m(cp, st, i + 1, o)
           if (end >= 0) return this.choose(o, end)
         }
         return -1
       }
       const found: number[] = []
-      for (let o = this.markerAt(next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(next.s, opener, o + 1)) found.push(o)
+      for (let o = this.markerAt(st, i + 1, next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, opener, o + 1)) found.push(o)
       for (let k = found.length - 1; k >= 0; k--) {
         const o = found[k] as number
         const end = this.m(cp, st, i + 1, o)
@@ -438,12 +476,13 @@ export class Scanner {
     if (next.k === 'run' && next.mode !== 'lazy' && next.of !== undefined && after?.k === 'lit') {
       // A run closed by an optional run (a space gap, say) and a marker: its end lies in the
       // optional run just before some occurrence of the marker, so only those places are tried.
-      const of = next.of
+      const of = next.has as CharSet
       const spans: number[] = []
       let tried = lo - 1
-      for (let o = this.indexOf(after.s, lo); o >= 0; o = this.indexOf(after.s, o + 1)) {
+      const afters = st.lit[i + 2] as LiteralIndex
+      for (let o = afters.next(lo); o >= 0; o = afters.next(o + 1)) {
         let b = o
-        while (b > lo && b - 1 > tried && of.includes(this.text[b - 1] as string)) b--
+        while (b > lo && b - 1 > tried && of.has(this.text.charCodeAt(b - 1))) b--
         if (b > limit) break
         const from = Math.max(b, tried + 1)
         const top = Math.min(o, limit)

@@ -32,4 +32,29 @@ describe('markup rework', () => {
     expect(out).toBe('b' + 'a'.repeat(REWORK_SLACK * 2 - 1))
     expect(rework('<p>', [{ replace: 'first', text: '<p>', by: 'x'.repeat(REWORK_SLACK + 10) }])).toBe('<p>')
   })
+
+  /** The steps one after another on whole texts: what the rework must give, however it carries the text. */
+  function oneByOne(text: string, steps: readonly ReplaceStep[]): string {
+    return steps.reduce((out, step) => {
+      if (step.replace === 'first') {
+        const at = out.indexOf(step.text)
+        return at < 0 ? out : out.slice(0, at) + step.by + out.slice(at + step.text.length)
+      }
+      return step.text ? out.split(step.text).join(step.by) : out
+    }, text)
+  }
+  const every = (text: string, by = ''): ReplaceStep => ({ replace: 'every', text, by })
+  const first = (text: string, by = ''): ReplaceStep => ({ replace: 'first', text, by })
+
+  it.each<[string, string, ReplaceStep[]]>([
+    ['a removal that joins a later step\'s marker', '</<small>small>x<small></small>', [every('<small>'), every('</small>')]],
+    ['an insertion that completes a later marker with the text after it', 'ball> b ba', [every('b', '<sm'), every('<small>', 'X')]],
+    ['a marker spread over many short pieces', 'abababab-ab', [every('b'), every('aaaa', 'Z'), every('a', 'yy')]],
+    ['a first step after pieces were made', 'x<b>y<b>z', [every('y', '<'), first('<<b>', '#'), first('b>', '!')]],
+    ['a first step whose marker spans two pieces', '<td>1</td><td>2</td>', [every('</td>', '|'), first('|<td>2', '[2]')]],
+    ['an empty first text, which goes in front', 'abc', [every('b', 'bb'), first('', '>')]],
+    ['markers at both ends and back to back', '<i><i>x<i>', [every('<i>', '<i class="a">'), every('"><i', '"> <i')]],
+  ])('%s: the same text as applying the steps one by one', (_case, text, steps) => {
+    expect(rework(text, steps)).toBe(oneByOne(text, steps))
+  })
 })

@@ -1,4 +1,4 @@
-import { replaceEvery, replaceFirst } from './text-rules'
+import { replaceEvery } from './text-rules'
 
 // Description markup is reworked by a list of literal replacements applied in order. The
 // list is data, like the hit patterns, so a newer list can be published without code.
@@ -23,22 +23,90 @@ export const REWORK_SLACK = 64 * 1024
 /**
  * Applies the steps in order; `base` fills every BASE_SLOT of a step's `by`. A step that
  * would grow the text past the bound is left out, and the steps after it still apply.
+ *
+ * The text is carried from step to step as a list of pieces and joined once at the end: a
+ * listing page is large, and every text of more than some hundred thousand bytes built in
+ * between costs far more to allocate than the searching does.
  */
 export function rework(markup: string, steps: readonly ReplaceStep[], base = ''): string {
   const limit = markup.length * 2 + REWORK_SLACK
-  let out = markup
+  let pieces = [markup]
+  let length = markup.length
   for (const step of steps) {
     const by = replaceEvery(step.by, BASE_SLOT, base)
-    if (step.replace === 'first') {
-      const next = replaceFirst(out, step.text, by)
-      if (next.length <= limit) out = next
+    if (!step.text) {
+      // An empty text occurs first at the start; for every occurrence the step means nothing.
+      if (step.replace === 'first' && length + by.length <= limit) {
+        pieces = [by, ...pieces]
+        length += by.length
+      }
       continue
     }
-    if (!step.text) continue
-    // Measured before joining, so a step that is left out never builds its text.
-    const parts = out.split(step.text)
-    const grown = out.length + (parts.length - 1) * (by.length - step.text.length)
-    if (grown <= limit) out = parts.join(by)
+    const next = replaceInPieces(pieces, step.text, by, step.replace === 'first' ? 1 : Infinity, limit - length)
+    if (next) {
+      pieces = next.pieces
+      length += next.grown
+    }
   }
-  return out
+  return pieces.length === 1 ? (pieces[0] as string) : pieces.join('')
+}
+
+/**
+ * Replaces up to `max` occurrences of `x` in the text the pieces make up, left to right
+ * without overlap and without rescanning what was inserted, as one search over the joined
+ * text would. An occurrence may span pieces: the last characters of a piece that could begin
+ * one wait in `pending` for what follows. Null when the text would grow by more than `room`.
+ */
+function replaceInPieces(pieces: readonly string[], x: string, by: string, max: number, room: number): { pieces: string[]; grown: number } | null {
+  const out: string[] = []
+  const tail = x.length - 1
+  const step = by.length - x.length
+  let grown = 0
+  let count = 0
+  let pending = ''
+  const emit = (piece: string) => {
+    if (piece) out.push(piece)
+  }
+  /** Records one replacement; false once the text would outgrow its room. */
+  const replaced = (): boolean => {
+    count++
+    grown += step
+    emit(by)
+    return grown <= room
+  }
+  for (const piece of pieces) {
+    if (count >= max) {
+      emit(pending)
+      pending = ''
+      emit(piece)
+      continue
+    }
+    let text = piece
+    let from = 0
+    if (pending && piece.length >= 2 * x.length) {
+      // Only an occurrence that begins in `pending` and ends in this piece is left to find there.
+      const at = (pending + piece.slice(0, tail)).indexOf(x)
+      if (at >= 0 && at < pending.length) {
+        emit(pending.slice(0, at))
+        if (!replaced()) return null
+        from = at + x.length - pending.length
+      } else emit(pending)
+      pending = ''
+    } else if (pending) {
+      // A short piece joins what waits; the joined text is searched as one.
+      text = pending + piece
+      pending = ''
+    }
+    for (let at = count < max ? text.indexOf(x, from) : -1; at >= 0; at = count < max ? text.indexOf(x, from) : -1) {
+      emit(text.slice(from, at))
+      if (!replaced()) return null
+      from = at + x.length
+    }
+    // The last characters could still begin an occurrence that the next piece completes.
+    const keep = count < max ? Math.max(from, text.length - tail) : text.length
+    emit(text.slice(from, keep))
+    pending = text.slice(keep)
+  }
+  emit(pending)
+  return { pieces: out.length ? out : [''], grown }
 }

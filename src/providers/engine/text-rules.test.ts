@@ -5,6 +5,7 @@ import {
   distinct,
   encodeAddress,
   fromLast,
+  lastIndexOf,
   numericValue,
   rankBySeeds,
   replaceEvery,
@@ -23,6 +24,19 @@ describe('page slices', () => {
     ['end marker before start marker: between them', 'a<Y>b<X>c', '<Y>b'],
   ])('between the last X and the last Y: %s', (_what, text, expected) => {
     expect(sliceBetweenLast(text, '<X>', '<Y>')).toBe(expected)
+  })
+
+  const long = '<table width="" class="">'
+  it.each<[string, string, string]>([
+    ['a long marker far from the end, past several stretches', long + 'x'.repeat(40_000) + long + 'y'.repeat(100_000), long],
+    ['a long marker across the edge of the first stretch', 'x'.repeat(10_000 - 4096 - 5) + long + 'y'.repeat(4096 - 20), long],
+    ['overlapping occurrences', 'b' + 'a'.repeat(5_000), 'a'.repeat(20)],
+    ['a long marker only at the very start', long + 'x'.repeat(9_000), long],
+    ['a long marker that is missing', 'x'.repeat(9_000), long],
+    ['a short marker', 'a<X>b<X>c', '<X>'],
+    ['an empty marker', 'abc', ''],
+  ])('the last occurrence: %s', (_what, text, x) => {
+    expect(lastIndexOf(text, x)).toBe(text.lastIndexOf(x))
   })
 
   it('from the last X runs to the end, or is the whole text', () => {

@@ -3,20 +3,45 @@
 
 export const NOT_AVAILABLE = 'N/A'
 
+/** Markers at least this long are found faster by searching forward from the end than backward. */
+const LONG_MARKER = 16
+
+/**
+ * Where the last `x` begins, or -1: the same answer as `text.lastIndexOf(x)`. The backward
+ * search compares at every position, while a forward search skips ahead on a long marker, so a
+ * long one is looked for forward in ever larger stretches from the end of the text.
+ */
+export function lastIndexOf(text: string, x: string): number {
+  if (x.length < LONG_MARKER) return text.lastIndexOf(x)
+  let end = text.length
+  for (let size = 4096; ; size *= 2) {
+    const start = Math.max(0, end - size)
+    // Occurrences that begin in [start, end); those beginning later were searched for before.
+    const stretch = text.slice(start, Math.min(text.length, end + x.length - 1))
+    let at = stretch.indexOf(x)
+    if (at >= 0) {
+      for (let later = stretch.indexOf(x, at + 1); later >= 0; later = stretch.indexOf(x, later + 1)) at = later
+      return start + at
+    }
+    if (start === 0) return -1
+    end = start
+  }
+}
+
 /** From the last `x` (included) to before the last `y`; a missing marker counts as 0 and the smaller position starts. */
 export function sliceBetweenLast(text: string, x: string, y: string): string {
-  return text.substring(text.lastIndexOf(x), text.lastIndexOf(y))
+  return text.substring(lastIndexOf(text, x), lastIndexOf(text, y))
 }
 
 /** From the last `x` (included) to the end; the whole text when `x` is missing. */
 export function fromLast(text: string, x: string): string {
-  const at = text.lastIndexOf(x)
+  const at = lastIndexOf(text, x)
   return at < 0 ? text : text.substring(at)
 }
 
 /** What follows the last `x` (excluded); the whole text when `x` is missing. */
 export function afterLast(text: string, x: string): string {
-  const at = text.lastIndexOf(x)
+  const at = lastIndexOf(text, x)
   return at < 0 ? text : text.substring(at + x.length)
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hit, trimmed, capture } from './tokens'
-import { everyCapture, field, sizeNumbers, zipWalk } from './walk'
+import { Scanner } from './matcher'
+import { everyCapture, field, rowSizeNumbers, sizeNumbers, zipWalk } from './walk'
 
 const row = (title: string, seeds: number | string, size = '1 MB') =>
   `<tr><td class="t">${title}</td><td class="s">${seeds}</td><td class="z">${size}</td></tr>\n`
@@ -47,6 +48,17 @@ describe('size numbers, fields, captures', () => {
   it('reads one size number per size match with the site gigabyte word', () => {
     const page = row('a', 1, '700 MB') + row('b', 1, '1.5 GB') + row('c', 1, '900 KB')
     expect(sizeNumbers(page, patterns.size, 'GB')).toEqual([700, 1.5 * 1028, 900])
+  })
+
+  it.each<[string, string[]]>([
+    ['zipped with the other fields', []],
+    ['left out of the zip', ['size']],
+  ])('gives the kept rows the numbers of the first size matches, the size field %s', (_case, optional) => {
+    // A stray size cell before the first row: a row's own size is not the k-th size match.
+    const page = '<td class="z">3 GB</td>' + Array.from({ length: 42 }, (_, i) => row(`t${i}`, i, `${i + 1} MB`)).join('')
+    const scanner = new Scanner(page)
+    const walk = zipWalk(scanner, patterns, 40, optional)
+    expect(rowSizeNumbers(scanner, patterns, walk, 'size', optional, 'GB').slice(0, walk.rows.length)).toEqual(sizeNumbers(page, patterns.size, 'GB').slice(0, walk.rows.length))
   })
 
   it('a details field is the first match, or "N/A"', () => {

@@ -38,23 +38,43 @@ export function zipWalk<K extends string>(
   const from = keys.map(() => 0)
   const rows: Array<Record<K, Match>> = []
   const starts: number[] = []
-  // Row by row, so a pattern that never matches ends the walk before the others have
-  // searched the whole page.
-  for (let walked = 0; ; walked++) {
+  /** Walks one row; false once a pattern has no further match. */
+  const step = (): boolean => {
     const row = {} as Record<K, Match>
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as K
       const found = scanner.first(patterns[key], from[i] as number)
-      if (!found) {
-        if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.text.length)
-        return { rows, walked }
-      }
+      if (!found) return false
       from[i] = found.end > found.start ? found.end : found.end + 1
       row[key] = found
     }
     // Only the kept rows and the start of the one after them are needed for the optional fields.
     if (starts.length <= cap) starts.push((row[keys[0] as K] as Match).start)
     if (rows.length < cap) rows.push(row)
+    return true
+  }
+  // Row by row, so a pattern that never matches ends the walk before the others have
+  // searched the whole page. The kept rows, and the start of the one after them, are all a
+  // listing needs: the rows past those are only counted, and only when the count is asked for.
+  let walked = 0
+  let ended = false
+  while (walked <= cap) {
+    if (!step()) {
+      ended = true
+      break
+    }
+    walked++
+  }
+  if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.text.length)
+  return {
+    rows,
+    get walked(): number {
+      while (!ended) {
+        if (step()) walked++
+        else ended = true
+      }
+      return walked
+    },
   }
 }
 
@@ -83,15 +103,45 @@ function fillOptional<K extends string>(
 }
 
 /**
- * One size number per match of the size pattern over the whole text: by the shared rule with
- * the site's gigabyte word, or on a site's own size scale.
+ * One size number per match of the size pattern over the text, for the first `count` matches
+ * (a listing reads no more than its kept rows): by the shared rule with the site's gigabyte
+ * word, or on a site's own size scale.
  */
-export function sizeNumbers(source: string | Scanner, sizePattern: Pattern, gigabyteWord: string | SizeScale = 'GB', capture = 0): number[] {
+export function sizeNumbers(
+  source: string | Scanner,
+  sizePattern: Pattern,
+  gigabyteWord: string | SizeScale = 'GB',
+  capture = 0,
+  count = Infinity,
+): number[] {
   const toMegabytes =
     typeof gigabyteWord === 'string' ? (text: string) => sizeInMegabytes(text, gigabyteWord) : (text: string) => sizeOnScale(text, gigabyteWord)
   return scannerOf(source)
-    .all(sizePattern)
+    .all(sizePattern, count)
     .map((m) => toMegabytes(m.caps[capture] ?? ''))
+}
+
+/**
+ * The size numbers of a walk's kept rows, in row order, as `sizeNumbers` gives them. Where the
+ * walk zips the size field, row k holds the k-th match of the size pattern, the very match
+ * `sizeNumbers` would read, so the number comes from the row and nothing is searched again. A
+ * field rows may lack is not zipped: its numbers are the first matches over the whole text.
+ */
+export function rowSizeNumbers<K extends string>(
+  source: Scanner,
+  patterns: Readonly<Record<K, Pattern>>,
+  walk: WalkResult<K>,
+  sizeKey: K,
+  optional: readonly string[] = [],
+  gigabyteWord: string | SizeScale = 'GB',
+): number[] {
+  const zipped = !optional.includes(sizeKey) || (Object.keys(patterns) as K[]).every((key) => optional.includes(key))
+  if (!zipped) return sizeNumbers(source, patterns[sizeKey], gigabyteWord, 0, ROW_CAP)
+  return walk.rows.map((row) => megabytes(row[sizeKey].caps[0] ?? '', gigabyteWord))
+}
+
+function megabytes(text: string, gigabyteWord: string | SizeScale): number {
+  return typeof gigabyteWord === 'string' ? sizeInMegabytes(text, gigabyteWord) : sizeOnScale(text, gigabyteWord)
 }
 
 /** A details field: the chosen capture of the first match, or "N/A". */
