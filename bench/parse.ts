@@ -42,6 +42,16 @@ function slowestAlone(patterns: ParseCase['patterns'], page: string): { name: st
   return slowest
 }
 let failed = false
+// Every page through both parsers a few times before any is timed: otherwise the first case
+// in the list is measured while the shared engine (and cheerio) are still being compiled, and
+// its figure says where it stands in the list rather than how fast it is.
+for (const c of parseCases) {
+  const file = join(realDir, c.page)
+  if (!existsSync(file)) continue
+  const page = readFileSync(file, 'utf8')
+  for (let i = 0; i < 20; i++) c.parse(page)
+  for (let i = 0; i < 5; i++) c.cheerio?.(page)
+}
 for (const c of parseCases) {
   const file = join(realDir, c.page)
   if (!existsSync(file)) {

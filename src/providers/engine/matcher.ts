@@ -162,7 +162,9 @@ export function compile(pattern: Pattern): CompiledPattern {
  * occurrence in between, which for a common literal (a quote, a "<") would cost more.
  */
 class LiteralIndex {
-  private pos = new Int32Array(16)
+  // Plain arrays: a typed array costs more to allocate than a whole small page costs to read,
+  // and a scanner makes one per marker and four per pattern.
+  private pos: number[] = []
   private n = 0
   /** Every occurrence starting in [winFrom, scannedTo) is in `pos`; scannedTo is Infinity once the end is reached. */
   private winFrom = 0
@@ -216,11 +218,6 @@ class LiteralIndex {
       this.scannedTo = Infinity
       return -1
     }
-    if (this.n === this.pos.length) {
-      const grown = new Int32Array(this.pos.length * 2)
-      grown.set(this.pos)
-      this.pos = grown
-    }
     this.last = this.n
     this.pos[this.n++] = at
     this.scannedTo = at + 1
@@ -255,17 +252,23 @@ class LiteralIndex {
   }
 }
 
+function filled(n: number, value: number): number[] {
+  const out: number[] = []
+  for (let i = 0; i < n; i++) out.push(value)
+  return out
+}
+
 interface PatternState {
   /** By element, the scanner's index of its marker, of its opener's second marker, and of each character a run may not hold. */
   lit: Array<LiteralIndex | undefined>
   next: Array<LiteralIndex | undefined>
   not: Array<LiteralIndex[] | undefined>
-  failFrom: Float64Array
-  failTo: Float64Array
-  runFrom: Float64Array
-  runTo: Float64Array
-  capStart: Int32Array
-  capEnd: Int32Array
+  failFrom: number[]
+  failTo: number[]
+  runFrom: number[]
+  runTo: number[]
+  capStart: number[]
+  capEnd: number[]
 }
 
 /** Runs hit patterns over one text, sharing what it learns about that text between patterns. */
@@ -357,12 +360,12 @@ export class Scanner {
         lit: cp.els.map((el) => (el.k === 'lit' ? this.literal(el.s) : undefined)),
         next: cp.openers.map((o) => (o ? this.literal(o.next) : undefined)),
         not: cp.els.map((el) => (el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)) : undefined)),
-        failFrom: new Float64Array(n).fill(-1),
-        failTo: new Float64Array(n).fill(-2),
-        runFrom: new Float64Array(n).fill(-1),
-        runTo: new Float64Array(n).fill(-2),
-        capStart: new Int32Array(cp.captures),
-        capEnd: new Int32Array(cp.captures),
+        failFrom: filled(n, -1),
+        failTo: filled(n, -2),
+        runFrom: filled(n, -1),
+        runTo: filled(n, -2),
+        capStart: filled(cp.captures, 0),
+        capEnd: filled(cp.captures, 0),
       }
       this.states.set(cp, st)
     }

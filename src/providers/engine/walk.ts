@@ -35,43 +35,48 @@ export function zipWalk<K extends string>(
   const required = all.filter((key) => !optional.includes(key))
   const keys = required.length ? required : all
   const extra = required.length ? all.filter((key) => optional.includes(key)) : []
+  // Pattern by pattern, each taking its matches in one sweep: the kept rows and the start of
+  // the one after them are all a listing needs, so no pattern looks for more matches than the
+  // patterns before it found, and one that finds none ends the walk. The same rows as taking
+  // one match of each pattern in turn, with less going back and forth over the text.
+  const found = keys.map((): Match[] => [])
   const from = keys.map(() => 0)
+  const more = (i: number, upTo: number): void => {
+    const list = found[i] as Match[]
+    const pattern = patterns[keys[i] as K]
+    while (list.length < upTo) {
+      const m = scanner.first(pattern, from[i] as number)
+      if (!m) return
+      list.push(m)
+      from[i] = m.end > m.start ? m.end : m.end + 1
+    }
+  }
+  let reached = keys.length ? cap + 1 : 0
+  for (let i = 0; i < keys.length && reached > 0; i++) {
+    more(i, reached)
+    reached = Math.min(reached, (found[i] as Match[]).length)
+  }
   const rows: Array<Record<K, Match>> = []
   const starts: number[] = []
-  /** Walks one row; false once a pattern has no further match. */
-  const step = (): boolean => {
+  for (let k = 0; k < reached; k++) {
+    starts.push(((found[0] as Match[])[k] as Match).start)
+    if (k >= cap) break
     const row = {} as Record<K, Match>
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as K
-      const found = scanner.first(patterns[key], from[i] as number)
-      if (!found) return false
-      from[i] = found.end > found.start ? found.end : found.end + 1
-      row[key] = found
-    }
-    // Only the kept rows and the start of the one after them are needed for the optional fields.
-    if (starts.length <= cap) starts.push((row[keys[0] as K] as Match).start)
-    if (rows.length < cap) rows.push(row)
-    return true
-  }
-  // Row by row, so a pattern that never matches ends the walk before the others have
-  // searched the whole page. The kept rows, and the start of the one after them, are all a
-  // listing needs: the rows past those are only counted, and only when the count is asked for.
-  let walked = 0
-  let ended = false
-  while (walked <= cap) {
-    if (!step()) {
-      ended = true
-      break
-    }
-    walked++
+    keys.forEach((key, i) => (row[key] = (found[i] as Match[])[k] as Match))
+    rows.push(row)
   }
   if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.text.length)
+  // The rows past the kept ones are only counted, and only when the count is asked for.
+  let walked = reached <= cap ? reached : -1
   return {
     rows,
     get walked(): number {
-      while (!ended) {
-        if (step()) walked++
-        else ended = true
+      if (walked < 0) {
+        walked = Infinity
+        for (let i = 0; i < keys.length; i++) {
+          more(i, walked)
+          walked = Math.min(walked, (found[i] as Match[]).length)
+        }
       }
       return walked
     },
