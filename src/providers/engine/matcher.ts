@@ -321,7 +321,10 @@ export class Scanner {
   /** The match that starts earliest at or after `from`. */
   first(pattern: Pattern, from = 0): Match | null {
     const cp = compile(pattern)
-    const st = this.state(cp)
+    return this.firstIn(cp, this.state(cp), from)
+  }
+
+  private firstIn(cp: CompiledPattern, st: PatternState, from: number): Match | null {
     const e0 = cp.els[0] as El
     const len = this.text.length
     if (e0.k === 'lit') {
@@ -339,15 +342,20 @@ export class Scanner {
     return null
   }
 
-  /** Repeated first matches, each search resuming where the previous match ended; at most `limit` of them. */
-  all(pattern: Pattern, limit = Infinity): Match[] {
+  /**
+   * Repeated first matches from `from` on, each search resuming where the previous match
+   * ended; at most `limit` of them.
+   */
+  all(pattern: Pattern, limit = Infinity, from = 0): Match[] {
+    const cp = compile(pattern)
+    const st = this.state(cp)
     const out: Match[] = []
-    let from = 0
+    let at = from
     while (out.length < limit) {
-      const found = this.first(pattern, from)
+      const found = this.firstIn(cp, st, at)
       if (!found) return out
       out.push(found)
-      from = found.end > found.start ? found.end : found.end + 1
+      at = found.end > found.start ? found.end : found.end + 1
     }
     return out
   }

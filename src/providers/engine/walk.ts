@@ -43,13 +43,11 @@ export function zipWalk<K extends string>(
   const from = keys.map(() => 0)
   const more = (i: number, upTo: number): void => {
     const list = found[i] as Match[]
-    const pattern = patterns[keys[i] as K]
-    while (list.length < upTo) {
-      const m = scanner.first(pattern, from[i] as number)
-      if (!m) return
-      list.push(m)
-      from[i] = m.end > m.start ? m.end : m.end + 1
-    }
+    if (list.length >= upTo) return
+    const next = scanner.all(patterns[keys[i] as K], upTo - list.length, from[i] as number)
+    const last = next[next.length - 1]
+    if (last) from[i] = last.end > last.start ? last.end : last.end + 1
+    for (const m of next) list.push(m)
   }
   let reached = keys.length ? cap + 1 : 0
   for (let i = 0; i < keys.length && reached > 0; i++) {
