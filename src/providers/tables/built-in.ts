@@ -1,4 +1,5 @@
 import { cpasbienTable } from '../cpasbien'
+import { compile } from '../engine/matcher'
 import type { MarkerTable } from '../engine/table'
 import { ettvTable } from '../ettv'
 import { eztvTable } from '../eztv'
@@ -36,4 +37,14 @@ export const fieldsRowsMayLack: Readonly<Partial<Record<TableKey, Readonly<Recor
   torrentgalaxy: { listing: ['magnet'] },
   eztv: { listing: ['magnet'] },
   nyaa: { listing: ['magnet'] },
+}
+
+/**
+ * Compiles every pattern of the built-in tables ahead of its first use, for a screen to call
+ * while it waits: the first search and the first details then spend nothing on it.
+ */
+export function compileBuiltInPatterns(): void {
+  for (const table of Object.values(builtInTables) as MarkerTable[]) {
+    for (const fields of Object.values(table.patterns)) for (const pattern of Object.values(fields)) compile(pattern)
+  }
 }
