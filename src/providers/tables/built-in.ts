@@ -40,11 +40,12 @@ export const fieldsRowsMayLack: Readonly<Partial<Record<TableKey, Readonly<Recor
 }
 
 /**
- * Compiles every pattern of the built-in tables ahead of its first use, for a screen to call
- * while it waits: the first search and the first details then spend nothing on it.
+ * One piece of work per built-in table, each compiling that table's patterns ahead of their
+ * first use, for a screen to run while it waits: the first search and the first details then
+ * spend nothing on it.
  */
-export function compileBuiltInPatterns(): void {
-  for (const table of Object.values(builtInTables) as MarkerTable[]) {
+export function patternCompilingSteps(): Array<() => void> {
+  return (Object.values(builtInTables) as MarkerTable[]).map((table) => () => {
     for (const fields of Object.values(table.patterns)) for (const pattern of Object.values(fields)) compile(pattern)
-  }
+  })
 }
