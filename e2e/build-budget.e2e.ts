@@ -25,6 +25,13 @@ describe('the built app', () => {
     expect(bytes, `initial JavaScript ${(bytes / 1024).toFixed(1)} KB in ${files.join(', ')}`).toBeLessThanOrEqual(ceilingBytes)
   })
 
+  // The global setup builds inside the test runner, whose environment says "test": the app
+  // must still be the one people run, without the framework's development checks.
+  it('is a production build, whatever process made it', () => {
+    expect(process.env.NODE_ENV).toBe('test')
+    expect(code.some((text) => text.includes('[Vue warn]'))).toBe(false)
+  })
+
   // Each library by a text only its own code holds, not by the name of a chunk.
   it.each([
     ['markdown-it', /normalizeLinkText/],
