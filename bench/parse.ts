@@ -42,6 +42,7 @@ function slowestAlone(patterns: ParseCase['patterns'], page: string): { name: st
   return slowest
 }
 let failed = false
+const medians: number[] = []
 // Every page through both parsers a few times before any is timed: otherwise the first case
 // in the list is measured while the shared engine (and cheerio) are still being compiled, and
 // its figure says where it stands in the list rather than how fast it is.
@@ -73,6 +74,7 @@ for (const c of parseCases) {
     hostileMs = Math.max(hostileMs, performance.now() - t)
   }
   const alone = slowestAlone(c.patterns, hostile)
+  medians.push(ours)
   const ok = ours <= 1 && (!cheerio || theirs / ours >= 20) && hostileMs < 100 && alone.ms < 100
   if (!ok) failed = true
   const compared = cheerio ? [theirs.toFixed(3), `${(theirs / ours).toFixed(1)}x`] : ['n/a', 'n/a']
@@ -81,5 +83,8 @@ for (const c of parseCases) {
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
 for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | '))
+const across = median(medians)
+if (across > 1) failed = true
+console.log(`median parse time across the ${medians.length} real pages: ${across.toFixed(3)} ms (<= 1 ms: ${across <= 1 ? 'ok' : 'MISSED'})`)
 console.log('targets: parse <= 1 ms median, >= 20x faster than cheerio in the same run, hostile 5 MB page < 100 ms on every run, and each pattern alone on it < 100 ms')
 if (failed) process.exitCode = 1
