@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { useDrawnInSteps } from './drawn-in-steps'
+
+// Frames by hand: each call of `frame()` runs the callbacks asked for before it.
+let callbacks: Array<() => void> = []
+const frame = () => {
+  const due = callbacks
+  callbacks = []
+  due.forEach((run) => run())
+}
+
+describe('long lists drawn in steps', () => {
+  beforeEach(() => {
+    callbacks = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => callbacks.push(run))
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => {
+      if (handle > 0) callbacks[handle - 1] = () => {}
+    })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  function view(length: number) {
+    const items = ref(length)
+    const shown = ref(true)
+    let drawn = ref(0)
+    mount(
+      defineComponent({
+        setup() {
+          drawn = useDrawnInSteps(() => items.value, () => shown.value, 6)
+          return () => h('div')
+        },
+      }),
+    )
+    return { items, shown, drawn: () => drawn.value }
+  }
+
+  it('draws six in the first frame, six more in each frame after, then all', () => {
+    const list = view(20)
+    const seen = [list.drawn()]
+    for (let k = 0; k < 4; k++) {
+      frame()
+      seen.push(list.drawn())
+    }
+    expect(seen).toEqual([6, 6, 12, 18, Infinity])
+  })
+
+  it('draws a short list whole, and starts again when a long one comes back into view', async () => {
+    expect(view(6).drawn()).toBe(Infinity)
+    const list = view(20)
+    frame()
+    frame()
+    frame()
+    frame()
+    expect(list.drawn()).toBe(Infinity)
+    list.shown.value = false
+    await nextTick()
+    list.shown.value = true
+    await nextTick()
+    expect(list.drawn()).toBe(6)
+  })
+})
