@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { useDrawnInSteps } from './drawn-in-steps'
 
 // Frames by hand: each call of `frame()` runs the callbacks asked for before it.
@@ -25,16 +25,16 @@ describe('long lists drawn in steps', () => {
   function view(length: number) {
     const items = ref(length)
     const shown = ref(true)
-    let drawn = ref(0)
+    const held: { drawn?: Ref<number> } = {}
     mount(
       defineComponent({
         setup() {
-          drawn = useDrawnInSteps(() => items.value, () => shown.value, 6)
+          held.drawn = useDrawnInSteps(() => items.value, () => shown.value, 6)
           return () => h('div')
         },
       }),
     )
-    return { items, shown, drawn: () => drawn.value }
+    return { items, shown, drawn: () => held.drawn?.value }
   }
 
   it('draws six in the first frame, six more in each frame after, then all', () => {
