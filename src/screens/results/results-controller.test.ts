@@ -38,10 +38,7 @@ function deferredRoute(platform: MemoryPlatform, url: string) {
   }
 }
 
-// Two turns of the task queue: a settled run is folded into the merged list in a task of its own.
-const flush = async () => {
-  for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
-}
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const hit = (over: Partial<ResultRecord> = {}): ResultRecord => ({
   title: 'Dune',

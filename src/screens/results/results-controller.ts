@@ -177,10 +177,7 @@ export class ResultsController implements HostedResults {
         // A list whose code did not load stays empty for this run.
         else loaded?.then(mergeInto, () => undefined)
       }
-      // In a task of its own: folding a site's hits into the list waits until its tab has
-      // been drawn, instead of lengthening the task that draws it.
-      const later = (): void => void setTimeout(merge, 0)
-      settled.then(later, later)
+      settled.then(merge, merge)
     })
   }
 
