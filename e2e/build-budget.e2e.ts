@@ -29,7 +29,8 @@ describe('the built app', () => {
   // must still be the one people run, without the framework's development checks.
   it('is a production build, whatever process made it', () => {
     expect(process.env.NODE_ENV).toBe('test')
-    expect(code.some((text) => text.includes('[Vue warn]'))).toBe(false)
+    // Neither the framework's development checks nor components compiled for development.
+    expect(code.some((text) => text.includes('[Vue warn]') || text.includes('__file'))).toBe(false)
   })
 
   // Each library by a text only its own code holds, not by the name of a chunk.

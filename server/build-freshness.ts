@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -26,11 +27,22 @@ export function isBuildStale(root: string, distDir: string): boolean {
   return inputs.some((input) => newestIn(join(root, input)) > builtAt)
 }
 
-/** Builds the app with Vite when needed; returns whether it built. */
+/**
+ * Builds the app with Vite when needed; returns whether it built. The build runs in a process
+ * of its own with NODE_ENV "production", exactly as `npm run build` does: made inside the
+ * caller's process, a test runner's NODE_ENV ("test") would compile the components and the
+ * framework in their development form, and dist/ would then serve that slower app to
+ * `npm start` and the benchmarks.
+ */
 export async function ensureBuild(root: string, distDir: string, log: (line: string) => void = () => {}): Promise<boolean> {
   if (!isBuildStale(root, distDir)) return false
   log('Building the app…')
-  const { build } = await import('vite')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const args = [vite, 'build', '--config', join(root, 'vite.config.ts'), '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn']
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'inherit', 'inherit'] })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The build failed (exit code ${code ?? 'none'})`))))
+  })
   return true
 }
