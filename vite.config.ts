@@ -4,7 +4,7 @@ import { defineConfig } from 'vite'
 import { appAssets } from './server/assets-plugin.ts'
 import { devBridge } from './server/dev-bridge.ts'
 
-export default defineConfig(({ command, mode }) => ({
+export default defineConfig({
   plugins: [
     // The screens name icons by page path (`./assets/svg/x.svg`, `/assets/x.gif`); left to the
     // default, the template compiler turns such paths into imports, which fail to resolve. No tag
@@ -17,8 +17,4 @@ export default defineConfig(({ command, mode }) => ({
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
-  // A build is for people to run, whatever the process that makes it: left to the environment,
-  // a build made inside the test runner (NODE_ENV "test") would carry Vue's development
-  // checks and warnings into dist/, and `npm start` would then serve that slower app.
-  define: command === 'build' ? { 'process.env.NODE_ENV': JSON.stringify(mode === 'development' ? 'development' : 'production') } : {},
-}))
+})

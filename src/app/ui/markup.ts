@@ -82,10 +82,10 @@ export function sanitizer(markup: unknown): string {
     return tagFree(String(markup))
   }
   const text = String(markup)
-  if (inertTree(text)) return text
   let out = sanitized.get(text)
   if (out === undefined) {
-    out = p.markup.sanitize(text)
+    // Inert markup is already what sanitizing it gives.
+    out = inertTree(text) ? text : p.markup.sanitize(text)
     if (sanitized.size >= sanitizedKept) sanitized.clear()
     sanitized.set(text, out)
   }
