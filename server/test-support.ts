@@ -1,6 +1,6 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { request, type ClientRequest, type OutgoingHttpHeaders } from 'node:http'
-import { createServer as createNetServer } from 'node:net'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import {
@@ -124,13 +124,42 @@ export function bridgeBatch(
   })
 }
 
-/** A port number nothing listens on (taken, then released). */
+/**
+ * A port nothing listens on, and that no other test's server can be given while this one runs.
+ * A port taken with `listen(0)` and released goes back to the pool the system hands out for
+ * `listen(0)`, so a server started by a test file running alongside could get it, and a
+ * "refused" site would then answer as that server. Ports below that pool are never handed out.
+ */
 export async function closedPort(): Promise<number> {
-  const probe = createNetServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const port = (probe.address() as { port: number }).port
-  await new Promise<void>((resolve) => probe.close(() => resolve()))
-  return port
+  const [low] = ephemeralRange()
+  const floor = Math.max(1024, low - 8000)
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const port = floor + Math.floor(Math.random() * (low - floor))
+    if (await refuses(port)) return port
+  }
+  throw new Error(`No closed port found between ${floor} and ${low}`)
+}
+
+/** The range the system picks `listen(0)` ports from; Linux's default where it cannot be read. */
+function ephemeralRange(): [number, number] {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number)
+    if (low! > 2048 && high! >= low!) return [low!, high!]
+  } catch {
+    // not Linux
+  }
+  return [32768, 60999]
+}
+
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' })
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(false)
+    })
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'))
+  })
 }
 
 /** A build folder with an index.html and one asset, inside a parent that holds a secret. */
