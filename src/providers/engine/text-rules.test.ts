@@ -34,6 +34,9 @@ describe('page slices', () => {
     ['a long marker only at the very start', long + 'x'.repeat(9_000), long],
     ['a long marker that is missing', 'x'.repeat(9_000), long],
     ['a short marker', 'a<X>b<X>c', '<X>'],
+    ['a short marker far from the end, past several stretches', 'x</aside>' + 'y'.repeat(30_000), '</aside>'],
+    ['a short marker across the edge of the first stretch', 'x'.repeat(10_000 - 4096 - 3) + '<X>' + 'y'.repeat(4096 - 1), '<X>'],
+    ['a one-character marker', 'a<b<c', '<'],
     ['an empty marker', 'abc', ''],
   ])('the last occurrence: %s', (_what, text, x) => {
     expect(lastIndexOf(text, x)).toBe(text.lastIndexOf(x))
