@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core'
+import type { CDPSession, Locator, Page } from 'playwright-core'
 import { ensureBuild } from '../server/build-freshness'
 import { W1337X_FULL_QUERY } from '../sites/providers/w1337x'
 import { distDir, repoRoot, startStack } from '../e2e/harness'
@@ -70,6 +70,19 @@ async function search(page: Page, query: string): Promise<void> {
   await page.waitForFunction(settled, undefined, { polling: 50, timeout: 20_000 })
 }
 
+/**
+ * A tap as the phone's own input gives it: raw input at the middle of the element. A
+ * locator's click also hit-tests the point from the test tool's own listeners inside the
+ * page's events (forcing a style and layout pass there), and that would be timed as the app's.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor()
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('The element to tap has no box')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 async function swipeRight(session: CDPSession, y: number): Promise<void> {
   const point = (x: number) => [{ x, y, id: 1 }]
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(60) })
@@ -79,7 +92,7 @@ async function swipeRight(session: CDPSession, y: number): Promise<void> {
 
 /** Both sheets closed: the details sheet by its ×, which the back button leaves open, then the quick sheet by the back button. */
 async function closeSheets(page: Page): Promise<void> {
-  await page.locator('#modal_2 [aria-label="Close"]').click()
+  await tap(page, page.locator('#modal_2 [aria-label="Close"]'))
   await page.waitForFunction(() => document.querySelector('#modal_2.showModal') === null)
   await page.keyboard.press('Escape')
   await page.waitForFunction(() => document.querySelector('#modal_1.showModal') === null)
@@ -118,7 +131,7 @@ try {
   for (let i = 0; i < coldStarts; i++) {
     await session.send('Network.clearBrowserCache')
     await page.reload({ waitUntil: 'commit' })
-    await page.locator('#searchInput').click()
+    await tap(page, page.locator('#searchInput'))
     await quiet(page, 200)
     const p = await perf(page)
     lcps.push(p.lcp.at(-1) ?? Number.NaN)
@@ -152,8 +165,8 @@ try {
   const cards = await page.locator('#torrentsResults .result-card').count()
   const interactions: Array<[string, () => Promise<unknown>, string?]> = [
     // What any tap costs here, with nothing for the app to do: the floor under the others.
-    ['tap on plain text (nothing to do)', () => page.locator('.sort-label').first().click()],
-    ['tab tap', () => page.locator('#hScroll .tab[data-key="thepiratebay"]').click()],
+    ['tap on plain text (nothing to do)', () => tap(page, page.locator('.sort-label').first())],
+    ['tab tap', () => tap(page, page.locator('#hScroll .tab[data-key="thepiratebay"]'))],
     [
       'swipe back to the first tab',
       async () => {
@@ -161,16 +174,16 @@ try {
         await page.waitForFunction(() => document.querySelector<HTMLElement>('#hScroll .tab.isActive')?.dataset.key === 'w1337x')
       },
     ],
-    [`sort tap (${cards} cards)`, () => page.locator('[data-sort="seeds"]').click()],
-    ['quick sheet opened', () => page.locator('#torrentsResults .result-card').first().click()],
+    [`sort tap (${cards} cards)`, () => tap(page, page.locator('[data-sort="seeds"]'))],
+    ['quick sheet opened', () => tap(page, page.locator('#torrentsResults .result-card').first())],
     [
       'details sheet opened (and filled)',
       async () => {
-        await page.locator('#modal_1 button', { hasText: 'More informations' }).click()
+        await tap(page, page.locator('#modal_1 button', { hasText: 'More informations' }))
         await page.waitForFunction(detailsSettled)
       },
     ],
-    ['comments tab tap (40 comments)', () => page.locator('#modal_2 [data-tab="comments"]').click()],
+    ['comments tab tap (40 comments)', () => tap(page, page.locator('#modal_2 [data-tab="comments"]'))],
   ]
   let slowest = 0
   for (const [name, act] of interactions) {
@@ -198,8 +211,8 @@ try {
   let halfway = 0
   for (let i = 0; i < memorySearches; i++) {
     await search(page, i % 2 === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
-    await page.locator('#torrentsResults .result-card').first().click()
-    await page.locator('#modal_1 button', { hasText: 'More informations' }).click()
+    await tap(page, page.locator('#torrentsResults .result-card').first())
+    await tap(page, page.locator('#modal_1 button', { hasText: 'More informations' }))
     await page.waitForFunction(detailsSettled, undefined, { polling: 50 })
     await closeSheets(page)
     if (i === 0) {

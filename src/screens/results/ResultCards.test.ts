@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadSanitizer } from '../../app/ui/markup'
 import type { ResultRecord } from '../../providers/contract'
-import ResultCard from './ResultCard.vue'
+import ResultCards from './ResultCards.vue'
 
 const base: ResultRecord = { title: 'Dune', seeds: '12', url: 'https://site.test/t/1', name: 'w1337x' }
 
@@ -16,21 +16,22 @@ describe('result card', () => {
     ['a comment count of 3 is', { comments: 3 }, '.comments', true],
     ['an empty leeches text is not', { leeches: '' }, '.leeches', false],
   ] as Array<[string, Partial<ResultRecord>, string, boolean]>)('%s', (_name, fields, selector, shown) => {
-    const card = mount(ResultCard, { props: { hit: { ...base, ...fields }, baseUrl: 'https://site.test' } })
+    const card = mount(ResultCards, { props: { hits: [{ ...base, ...fields }], baseUrl: 'https://site.test' } })
     expect(card.find(selector).exists()).toBe(shown)
   })
 
-  it('shows a title with markup as its text and opens with its hit', async () => {
+  it('shows a title with markup as its text, and a card opens with its own hit', async () => {
     const hit = { ...base, title: 'Dune <b>2021</b><img src=x onerror=alert(1)>' }
-    const card = mount(ResultCard, { props: { hit, baseUrl: 'https://site.test' } })
-    expect(card.find('.card-title').text()).toBe('Dune 2021')
-    expect(card.find('.card-title').element.innerHTML).toBe('Dune 2021')
-    await card.trigger('click')
+    const card = mount(ResultCards, { props: { hits: [base, hit], baseUrl: 'https://site.test' } })
+    const second = card.findAll('.result-card')[1]!
+    expect(second.find('.card-title').text()).toBe('Dune 2021')
+    expect(second.find('.card-title').element.innerHTML).toBe('Dune 2021')
+    await second.trigger('click')
     expect(card.emitted('open')).toEqual([[hit]])
   })
 
   it('reads the page\'s entities in its values as characters, not as raw codes', () => {
-    const card = mount(ResultCard, { props: { hit: { ...base, category: 'Other ;:&nbsp;Subs', size: '1.2&nbsp;GB' }, baseUrl: 'https://site.test' } })
+    const card = mount(ResultCards, { props: { hits: [{ ...base, category: 'Other ;:&nbsp;Subs', size: '1.2&nbsp;GB' }], baseUrl: 'https://site.test' } })
     expect(card.text()).toContain('Other ;:\u00a0Subs')
     expect(card.text()).toContain('1.2\u00a0GB')
     expect(card.text()).not.toContain('&nbsp;')
