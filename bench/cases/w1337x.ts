@@ -1,5 +1,5 @@
 import { w1337xListingPatterns, w1337xOptionPattern } from '../../src/providers/w1337x'
-import { parseW1337xCategoryOptions, parseW1337xListing } from '../../src/providers/w1337x'
+import { parseW1337xListingPage } from '../../src/providers/w1337x'
 import { cheerioRows } from '../support/cheerio-rows'
 import { repeatedToLength, unendedTagLines } from '../support/hostile-fill'
 import type { ParseCase } from './case'
@@ -41,11 +41,8 @@ export const w1337xCase: ParseCase = {
   patterns: { ...w1337xListingPatterns, option: w1337xOptionPattern },
   key: 'w1337x',
   page: 'w1337x/listing-search.html',
-  parse(page) {
-    const records = parseW1337xListing(page, BASE, 'x')
-    parseW1337xCategoryOptions(page)
-    return records
-  },
+  // What the adapter does with a listing page: its records and its category options.
+  parse: (page) => parseW1337xListingPage(page, BASE).records,
   cheerio: (page) =>
     cheerioRows(
       page,

@@ -123,7 +123,20 @@ function commentCount(restOfCell: string): number {
 
 /** The listing's records in page order, at most the cap, not yet ranked. */
 export function parseW1337xListing(page: string, base: string, _query = '', table: W1337xTable = w1337xTable): W1337xRecord[] {
-  const scanner = new Scanner(w1337xListingSlice(page, table.slices))
+  return listingRecords(w1337xListingSlice(page, table.slices), base, table)
+}
+
+/**
+ * The records and the category options of one listing page. Both are read off the listing
+ * slice, which is cut once: finding the last of each end marker is a fair part of the parse.
+ */
+export function parseW1337xListingPage(page: string, base: string, table: W1337xTable = w1337xTable): { records: W1337xRecord[]; options: CategoryOption[] } {
+  const slice = w1337xListingSlice(page, table.slices)
+  return { records: listingRecords(slice, base, table), options: categoryOptions(slice, table) }
+}
+
+function listingRecords(slice: string, base: string, table: W1337xTable): W1337xRecord[] {
+  const scanner = new Scanner(slice)
   const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
   const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, 'GB')
   const { rows } = walk
@@ -142,7 +155,11 @@ export function parseW1337xListing(page: string, base: string, _query = '', tabl
 
 /** The site's own category listings offered on a listing page, in page order. */
 export function parseW1337xCategoryOptions(page: string, table: W1337xTable = w1337xTable): CategoryOption[] {
-  const optionBox = sliceBetweenLast(w1337xListingSlice(page, table.slices), ...table.slices.options)
+  return categoryOptions(w1337xListingSlice(page, table.slices), table)
+}
+
+function categoryOptions(listingSlice: string, table: W1337xTable): CategoryOption[] {
+  const optionBox = sliceBetweenLast(listingSlice, ...table.slices.options)
   return new Scanner(optionBox).all(table.patterns.options.option).map((m) => ({ url: m.caps[0] as string, name: m.caps[1] as string }))
 }
 
@@ -300,12 +317,12 @@ export class W1337x extends TorrentAdapter<W1337xRecord> {
     this.fakeCategories = []
   }
 
-  protected parseListing(data: unknown, base: string, query: string): W1337xRecord[] {
+  protected parseListing(data: unknown, base: string, _query: string): W1337xRecord[] {
     const page = pageText(data)
     const table = this.table
-    const records = parseW1337xListing(page, base, query, table)
+    const { records, options } = parseW1337xListingPage(page, base, table)
     // Offered whatever the walk found: a page without hits can still lead to a category.
-    this.fakeCategories = parseW1337xCategoryOptions(page, table)
+    this.fakeCategories = options
     return records
   }
 
