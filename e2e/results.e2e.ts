@@ -124,6 +124,8 @@ describe('results screen', () => {
     await page.click('.sort-btn[data-sort="size"]')
     expect(await icons()).toEqual(['unRotate', 'Rotate', 'Rotate'])
 
+    // The selector follows its tab by a frame.
+    await page.locator('.sort-row select').waitFor()
     const options = await page.$$eval('.sort-row select option', (o) => o.map((e) => e.textContent))
     expect(options.slice(0, 2)).toEqual(['Category', 'All'])
     expect(options.length).toBeGreaterThan(2)
@@ -136,6 +138,7 @@ describe('results screen', () => {
     await page.click('#tab-nyaa')
     await page.click('#tab-thepiratebay')
     expect(await page.locator('#torrentsResults .result-card').count()).toBe(all)
+    await page.locator('.sort-row select').waitFor()
     expect(await page.$eval('.sort-row select', (s) => (s as HTMLSelectElement).selectedIndex)).toBe(0)
     await stack.screenshot(page, 'results-thepiratebay-1280')
   })
@@ -144,6 +147,7 @@ describe('results screen', () => {
     const { page } = await stack.open()
     await search(page, 'alpha')
     await tabsSettled(page)
+    await page.locator('.sort-row select').waitFor()
     const options = await page.$$eval('.sort-row select option', (o) => o.map((e) => [(e as HTMLOptionElement).value, e.textContent]))
     expect(options[2]?.[0]).toContain('category-search')
     await page.selectOption('.sort-row select', { index: 2 })

@@ -25,16 +25,17 @@ describe('long lists drawn in steps', () => {
   function view(length: number) {
     const items = ref(length)
     const shown = ref(true)
+    const which = ref('a')
     const held: { drawn?: Ref<number> } = {}
     mount(
       defineComponent({
         setup() {
-          held.drawn = useDrawnInSteps(() => items.value, () => shown.value, 6)
+          held.drawn = useDrawnInSteps(() => items.value, () => shown.value, 6, () => which.value)
           return () => h('div')
         },
       }),
     )
-    return { items, shown, drawn: () => held.drawn?.value }
+    return { items, shown, which, drawn: () => held.drawn?.value }
   }
 
   it('draws six in the first frame, six more in each frame after, then all', () => {
@@ -60,5 +61,21 @@ describe('long lists drawn in steps', () => {
     list.shown.value = true
     await nextTick()
     expect(list.drawn()).toBe(6)
+  })
+
+  it('starts again when another long list takes the same place, and steps it as the first', async () => {
+    const list = view(20)
+    frame()
+    frame()
+    expect(list.drawn()).toBe(12)
+    list.which.value = 'b'
+    expect(list.drawn()).toBe(6)
+    const seen: unknown[] = []
+    for (let k = 0; k < 4; k++) {
+      frame()
+      seen.push(list.drawn())
+    }
+    // The first list's pending frame was given up: no step is taken twice.
+    expect(seen).toEqual([6, 12, 18, Infinity])
   })
 })

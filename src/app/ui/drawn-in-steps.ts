@@ -4,9 +4,10 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
  * How many entries of a long list to draw: `perFrame` in the frame that shows the list, then
  * `perFrame` more in each frame after, in their order, until all are there (then Infinity).
  * On a slow phone forty cards or comments at once hold the page for longer than a tap may take.
- * `shown` says whether the list is on screen; the count starts again each time it comes back.
+ * `shown` says whether the list is on screen; the count starts again each time it comes back,
+ * and each time `which` names another list in the same place.
  */
-export function useDrawnInSteps(length: () => number, shown: () => boolean, perFrame: number): Ref<number> {
+export function useDrawnInSteps(length: () => number, shown: () => boolean, perFrame: number, which: () => unknown = () => null): Ref<number> {
   const drawn = ref(Number.POSITIVE_INFINITY)
   let pending = 0
   const more = (): void => {
@@ -17,8 +18,8 @@ export function useDrawnInSteps(length: () => number, shown: () => boolean, perF
     })
   }
   watch(
-    () => shown() && length() > perFrame,
-    (long) => {
+    () => [shown() && length() > perFrame, which()] as const,
+    ([long]) => {
       cancelAnimationFrame(pending)
       if (!long) {
         drawn.value = Number.POSITIVE_INFINITY
