@@ -15,28 +15,15 @@ function median(samples: number[]): number {
   return s[Math.floor(s.length / 2)] as number
 }
 
-function sample(fn: () => unknown, runs: number, into: number[]): void {
+function time(fn: () => unknown, runs: number): number {
+  for (let i = 0; i < 5; i++) fn()
+  const samples: number[] = []
   for (let i = 0; i < runs; i++) {
     const t = performance.now()
     fn()
-    into.push(performance.now() - t)
+    samples.push(performance.now() - t)
   }
-}
-
-/**
- * Median times of our parse and of the cheerio pass over one page, timed in alternating
- * rounds: this machine's speed drifts over a run, and timed one after the other, the two
- * parsers would each meet a different part of the drift and their ratio would carry it.
- */
-function timePair(ours: () => unknown, theirs: (() => unknown) | undefined): { ours: number; theirs: number } {
-  for (let i = 0; i < 5; i++) ours()
-  const mine: number[] = []
-  const other: number[] = []
-  for (let round = 0; round < 10; round++) {
-    sample(ours, 20, mine)
-    if (theirs) sample(theirs, 5, other)
-  }
-  return { ours: median(mine), theirs: theirs ? median(other) : NaN }
+  return median(samples)
 }
 
 const rows: string[][] = [
@@ -74,9 +61,10 @@ for (const c of parseCases) {
   }
   const page = readFileSync(file, 'utf8')
   const records = c.parse(page).length
+  const ours = time(() => c.parse(page), 200)
   // A listing that is not markup (a JSON interface) has no DOM pass to compare with.
   const cheerio = c.cheerio !== undefined
-  const { ours, theirs } = timePair(() => c.parse(page), cheerio ? () => c.cheerio?.(page) : undefined)
+  const theirs = cheerio ? time(() => c.cheerio?.(page), 50) : NaN
   const hostile = c.hostile(5 * 1024 * 1024)
   // The first run on the hostile page counts: a phone reads such a page once.
   let hostileMs = 0

@@ -1,4 +1,5 @@
 import type { Pattern, Token } from './tokens'
+import { anchorOf, anchoredIndexOf, type Anchor } from './anchored-search'
 
 // A literal-anchored matcher for hit patterns. Candidates for a capture's end are found by
 // jumping between occurrences of the following marker (indexOf), never by regular-expression
@@ -170,13 +171,17 @@ class LiteralIndex {
   private winFrom = 0
   private scannedTo = 0
   private last = 0
+  /** The marker is looked for by its rarest character. */
+  private readonly anchor: Anchor
 
   constructor(
     private readonly text: string,
     private readonly lit: string,
     /** Characters searched through, for the scanner's measure of its work. */
     private readonly tally: { searched: number },
-  ) {}
+  ) {
+    this.anchor = anchorOf(lit)
+  }
 
   next(from: number): number {
     if (from < this.winFrom) return this.below(from)
@@ -212,7 +217,7 @@ class LiteralIndex {
 
   /** Searches on from the end of the window, which the window then covers. */
   private extend(from: number): number {
-    const at = this.text.indexOf(this.lit, from)
+    const at = anchoredIndexOf(this.text, this.lit, this.anchor, from)
     this.tally.searched += (at < 0 ? this.text.length : at + this.lit.length) - from
     if (at < 0) {
       this.scannedTo = Infinity
@@ -231,7 +236,7 @@ class LiteralIndex {
    */
   private below(from: number): number {
     const gapEnd = this.winFrom + this.lit.length - 1
-    const gap = this.text.slice(from, gapEnd).indexOf(this.lit)
+    const gap = anchoredIndexOf(this.text.slice(from, gapEnd), this.lit, this.anchor)
     this.tally.searched += Math.min(gapEnd, this.text.length) - from
     if (gap >= 0) {
       // Start the window afresh here rather than shifting every entry up to make room.

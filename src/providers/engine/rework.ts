@@ -1,3 +1,4 @@
+import { anchorOf, anchoredIndexOf } from './anchored-search'
 import { replaceEvery } from './text-rules'
 
 // Description markup is reworked by a list of literal replacements applied in order. The
@@ -59,6 +60,7 @@ export function rework(markup: string, steps: readonly ReplaceStep[], base = '')
  */
 function replaceInPieces(pieces: readonly string[], x: string, by: string, max: number, room: number): { pieces: string[]; grown: number } | null {
   const out: string[] = []
+  const anchor = anchorOf(x)
   const tail = x.length - 1
   const step = by.length - x.length
   let grown = 0
@@ -85,7 +87,7 @@ function replaceInPieces(pieces: readonly string[], x: string, by: string, max: 
     let from = 0
     if (pending && piece.length >= 2 * x.length) {
       // Only an occurrence that begins in `pending` and ends in this piece is left to find there.
-      const at = (pending + piece.slice(0, tail)).indexOf(x)
+      const at = anchoredIndexOf(pending + piece.slice(0, tail), x, anchor)
       if (at >= 0 && at < pending.length) {
         emit(pending.slice(0, at))
         if (!replaced()) return null
@@ -97,7 +99,7 @@ function replaceInPieces(pieces: readonly string[], x: string, by: string, max: 
       text = pending + piece
       pending = ''
     }
-    for (let at = count < max ? text.indexOf(x, from) : -1; at >= 0; at = count < max ? text.indexOf(x, from) : -1) {
+    for (let at = count < max ? anchoredIndexOf(text, x, anchor, from) : -1; at >= 0; at = count < max ? anchoredIndexOf(text, x, anchor, from) : -1) {
       emit(text.slice(from, at))
       if (!replaced()) return null
       from = at + x.length
@@ -108,5 +110,8 @@ function replaceInPieces(pieces: readonly string[], x: string, by: string, max: 
     pending = text.slice(keep)
   }
   emit(pending)
+  // Nothing replaced: the pieces as they came, rather than the same text cut up anew, which
+  // would then cost a join of the whole text for nothing.
+  if (count === 0) return { pieces: [...pieces], grown: 0 }
   return { pieces: out.length ? out : [''], grown }
 }

@@ -1,30 +1,26 @@
 // The small text rules every adapter shares: slicing a page, reading numbers and sizes,
 // literal replacements, address encoding and ranking.
 
+import { anchorOf, anchoredIndexOf } from './anchored-search'
+
 export const NOT_AVAILABLE = 'N/A'
 
 /**
- * Markers at least this long are found faster by searching forward from the end than backward:
- * the engine's backward search compares at every position, and even an eight-character marker
- * on a page that is all one-byte text is found in half the time forward.
- */
-const LONG_MARKER = 2
-
-/**
- * Where the last `x` begins, or -1: the same answer as `text.lastIndexOf(x)`. The backward
- * search compares at every position, while a forward search skips ahead on a long marker, so a
- * long one is looked for forward in ever larger stretches from the end of the text.
+ * Where the last `x` begins, or -1: the same answer as `text.lastIndexOf(x)`. The engine's
+ * backward search compares at every position, so the marker is looked for forward, by its
+ * rarest character, in ever larger stretches from the end of the text.
  */
 export function lastIndexOf(text: string, x: string): number {
-  if (x.length < LONG_MARKER) return text.lastIndexOf(x)
+  if (x.length < 2) return text.lastIndexOf(x)
+  const anchor = anchorOf(x)
   let end = text.length
   for (let size = 4096; ; size *= 2) {
     const start = Math.max(0, end - size)
     // Occurrences that begin in [start, end); those beginning later were searched for before.
     const stretch = text.slice(start, Math.min(text.length, end + x.length - 1))
-    let at = stretch.indexOf(x)
+    let at = anchoredIndexOf(stretch, x, anchor)
     if (at >= 0) {
-      for (let later = stretch.indexOf(x, at + 1); later >= 0; later = stretch.indexOf(x, later + 1)) at = later
+      for (let later = anchoredIndexOf(stretch, x, anchor, at + 1); later >= 0; later = anchoredIndexOf(stretch, x, anchor, later + 1)) at = later
       return start + at
     }
     if (start === 0) return -1
