@@ -206,4 +206,18 @@ describe('a batch answer that goes wrong', () => {
   ] as const)('%s', async (_label, pieces, end, expected) => {
     expect(await outcomes(scripted([...pieces], end))).toEqual(expected)
   })
+
+  it('hands on answers that came in one piece of the stream each in a task of its own, in their order', async () => {
+    const http = scripted([frame(1, 'ok', 'one') + frame(0, 'ok', 'zero') + frame(2, 'ok', 'two')], 'end')
+    const seen: string[] = []
+    // What each answer's reader does at once, and what it leaves to a task after its own.
+    const read = (url: string) =>
+      http.get(url).then((reply) => {
+        seen.push(String(reply.data))
+        setTimeout(() => seen.push(`after ${String(reply.data)}`), 0)
+      })
+    await Promise.all(['http://x/0', 'http://x/1', 'http://x/2'].map(read))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(seen).toEqual(['one', 'zero', 'after one', 'two', 'after zero', 'after two'])
+  })
 })

@@ -45,6 +45,25 @@ function outcomeOf(outcome: string | null, text: string, url: string, json: bool
   throw noAnswer(status)
 }
 
+/**
+ * Runs each piece of work in a task of its own, in the order given. Sites that answer within
+ * the same moment reach the page in one chunk of the stream; handed on together, every one of
+ * them would be read, parsed and drawn in a single long task, while the page could draw in
+ * between.
+ */
+function oneTaskEach(): (work: () => void) => void {
+  const waiting: Array<() => void> = []
+  const next = (): void => {
+    const work = waiting.shift()
+    if (waiting.length > 0) setTimeout(next, 0)
+    work?.()
+  }
+  return (work) => {
+    waiting.push(work)
+    if (waiting.length === 1) setTimeout(next, 0)
+  }
+}
+
 export function createBridgeClient(options: BridgeClientOptions): HttpClient {
   const endpoint = options.endpoint ?? bridgePath
   let queue: Pending[] = []
@@ -87,6 +106,7 @@ export function createBridgeClient(options: BridgeClientOptions): HttpClient {
 
   async function batch(group: Pending[]): Promise<void> {
     const open = new Set(group)
+    const handOn = oneTaskEach()
     try {
       const response = await send({ calls: group.map((p) => p.call) })
       if (response.headers.get(bridgeOutcomeHeader) !== 'batch' || !response.body) throw noAnswer(response.status)
@@ -94,11 +114,13 @@ export function createBridgeClient(options: BridgeClientOptions): HttpClient {
         const pending = group[head.index]
         // A frame for no call, or a second one for a settled call, cannot be placed: skipped.
         if (!pending || !open.delete(pending)) return
-        try {
-          pending.resolve(outcomeOf(head.outcome, text, head.url ?? pending.call.url, head.body === 'json', response.status))
-        } catch (error) {
-          pending.reject(error as Error)
-        }
+        handOn(() => {
+          try {
+            pending.resolve(outcomeOf(head.outcome, text, head.url ?? pending.call.url, head.body === 'json', response.status))
+          } catch (error) {
+            pending.reject(error as Error)
+          }
+        })
       })
       const reader = response.body.getReader()
       try {
