@@ -162,10 +162,11 @@ describe('search bar', () => {
     await page.click('#searchInput')
     await page.keyboard.type('dune')
     const list = page.locator('#searchdiv button')
-    await page.waitForFunction(() => document.querySelectorAll('#searchdiv button').length === 7)
-    await expect(list.allTextContents()).resolves.toEqual(
-      ['720p', 'season 1', 'complete', 'trailer', 'soundtrack', 'subtitles', 'x265'].map((tail) => `dune ${tail}`),
-    )
+    // Each key asks again, and the replies to "d", "du" and "dun" may show first; the list
+    // settles on the reply for the whole text.
+    await expect
+      .poll(() => list.allTextContents())
+      .toEqual(['720p', 'season 1', 'complete', 'trailer', 'soundtrack', 'subtitles', 'x265'].map((tail) => `dune ${tail}`))
     expect(stack.web.requests).toContain('GET /complete/search?q=dune&client=firefox&callback=quillfenSuggestions')
     expect(await scan(page)).toEqual([])
     await shot(stack, page, 'shell-suggestions-412')

@@ -127,22 +127,31 @@ describe('GoogleSuggestions', () => {
     expect(search.SearchResDiv).toBe(false)
   })
 
-  it('lets the last reply to arrive win, even when it answers an older text', async () => {
+  it('shows each reply as it comes, but drops a reply or a failure older than the list it would replace', async () => {
     const pending = new Map<string, (answer: RouteAnswer) => void>()
     const { search } = bar(
       {},
       (request) =>
         new Promise<RouteAnswer>((resolve) => pending.set(new URL(request.url).searchParams.get('q') as string, resolve)),
     )
-    search.inputText = 'du'
-    search.keyUp('u')
-    search.inputText = 'dun'
-    search.keyUp('n')
-    await vi.waitFor(() => expect(pending.size).toBe(2))
-    pending.get('dun')?.(wrapped('dun', ['dune']))
-    await vi.waitFor(() => expect(search.SearchSuggestionsArray).toEqual(['dune']))
+    const type = (text: string) => {
+      search.inputText = text
+      search.keyUp(text.slice(-1))
+    }
+    type('d')
+    type('du')
+    type('dun')
+    type('dune')
+    await vi.waitFor(() => expect(pending.size).toBe(4))
     pending.get('du')?.(wrapped('du', ['duel', 'dust']))
     await vi.waitFor(() => expect(search.SearchSuggestionsArray).toEqual(['duel', 'dust']))
+    pending.get('dune')?.(wrapped('dune', ['dune 2021']))
+    await vi.waitFor(() => expect(search.SearchSuggestionsArray).toEqual(['dune 2021']))
+    // Answers to "d" and "dun" come last: the list still answers "dune", and stays shown.
+    pending.get('dun')?.(wrapped('dun', ['dunk']))
+    pending.get('d')?.({ fail: 'Connection reset' })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect([search.SearchSuggestionsArray, search.SearchResDiv]).toEqual([['dune 2021'], true])
   })
 
   it('asks on focus only when there is text, and hides the list 100 ms after the focus leaves', async () => {

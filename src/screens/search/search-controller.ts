@@ -94,8 +94,10 @@ export class SearchController {
   }
 
   /**
-   * Every key asks again, with no delay and no cancellation: each reply replaces the list when
-   * it arrives, so the last to arrive wins. A reply after the list was hidden only refills it.
+   * Every key asks again, with no delay and no cancellation, and each reply replaces the list
+   * when it arrives. A reply to an older text than the list already answers is dropped, and so
+   * is its failure: typed quickly, "d" could otherwise answer last and list its suggestions under
+   * "dune". A reply after the list was hidden only refills it.
    */
   GoogleSuggestions(key: string | null): void {
     this.SearchResDiv = true
@@ -103,8 +105,15 @@ export class SearchController {
       this.SearchResDiv = false
       return
     }
+    const asked = ++this.suggestionsAsked
+    const current = (): boolean => {
+      if (asked < this.suggestionsAnswered) return false
+      this.suggestionsAnswered = asked
+      return true
+    }
     this.platform.http.get(this.suggestionAddress(this.inputText)).then(
       (response) => {
+        if (!current()) return
         const suggestions = parseSuggestionReply(response.data)
         if (suggestions === null) {
           this.SearchResDiv = false
@@ -113,10 +122,14 @@ export class SearchController {
         this.SearchSuggestionsArray = suggestions.slice(-suggestionLimit)
       },
       () => {
-        this.SearchResDiv = false
+        if (current()) this.SearchResDiv = false
       },
     )
   }
+
+  /** Requests for suggestions sent so far, and the latest of them whose reply has been taken. */
+  private suggestionsAsked = 0
+  private suggestionsAnswered = 0
 
   /** The query text is encoded as one query value, so "&", "#" and "+" reach the service as typed. */
   suggestionAddress(text: string): string {
