@@ -5,8 +5,12 @@ import { resetSettings } from '../catalogue/settings'
 import { storageKeys } from '../catalogue/storage-keys'
 import { createMemoryPlatform } from '../platform/memory'
 import { mountApp } from './mount-app'
+import { lazyViewsLoaded } from './test-support/lazy-views'
 
-afterEach(resetSettings)
+afterEach(async () => {
+  await lazyViewsLoaded()
+  resetSettings()
+})
 
 describe('app shell', () => {
   it('runs the start-up sequence before it builds the main section', async () => {

@@ -4,13 +4,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../app/mount-app'
 import { resetSettings } from '../catalogue/settings'
 import { createMemoryPlatform } from '../platform/memory'
+import { lazyViewsLoaded } from '../app/test-support/lazy-views'
 
-afterEach(resetSettings)
+afterEach(async () => {
+  await lazyViewsLoaded()
+  resetSettings()
+})
 
 async function mounted(installedApp: boolean) {
   const platform = createMemoryPlatform({ installedApp, fallback: { data: 'ok' } })
   // The first start seeds the store; the second build is the one a user sees.
-  await mountApp(document.createElement('div'), platform).state.ready
+  const seeding = mountApp(document.createElement('div'), platform)
+  await seeding.state.ready
+  seeding.app.unmount()
   const target = document.createElement('div')
   document.body.append(target)
   const { app, state } = mountApp(target, platform)

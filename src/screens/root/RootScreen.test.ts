@@ -7,8 +7,10 @@ import { resetSettings, settings } from '../../catalogue/settings'
 import { storageKeys } from '../../catalogue/storage-keys'
 import { createMemoryPlatform } from '../../platform/memory'
 import { absentMenu, absentResults } from './hosted-screens'
+import { lazyViewsLoaded } from '../../app/test-support/lazy-views'
 
-afterEach(() => {
+afterEach(async () => {
+  await lazyViewsLoaded()
   resetSettings()
   document.body.className = ''
 })
