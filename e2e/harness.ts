@@ -55,8 +55,6 @@ export interface StackOptions {
   settings?: SettingsOverrides
   /** Short by default, so a test of a hanging site does not wait 30 s. */
   bridgeTimeoutMs?: number
-  /** Another build to serve than dist/, for a benchmark that compares two. */
-  distDir?: string
 }
 
 export interface OpenedApp {
@@ -103,11 +101,10 @@ export interface Stack {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const served = options.distDir ?? distDir
-  if (!existsSync(join(served, 'index.html'))) throw new Error(`No build in ${served}: run the browser tests through \`npm run test:e2e\``)
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build in dist/: run the browser tests through `npm run test:e2e`')
   const web = await startFixtureWeb()
   const settings = { ...fixtureSettings(web.url, { syncVariant: options.syncVariant }), ...options.settings }
-  const app = await startServer({ port: 0, distDir: served, settings, testHooks: true, bridgeTimeoutMs: options.bridgeTimeoutMs ?? 3000 })
+  const app = await startServer({ port: 0, distDir, settings, testHooks: true, bridgeTimeoutMs: options.bridgeTimeoutMs ?? 3000 })
   const browser = await launchChromium()
   const contexts: BrowserContext[] = []
 
