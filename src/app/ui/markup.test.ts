@@ -57,8 +57,13 @@ describe('markup display', () => {
   })
 
   it('shows a title as its text: no tags, no script text, entities read', () => {
-    expect(plainText('Dune <b>2021</b> &amp; more<script>alert(1)</script><img src=x onerror=alert(1)>')).toBe('Dune 2021 & more')
+    const title = 'Dune <b>2021</b> &amp; more<script>alert(1)</script><img src=x onerror=alert(1)>'
+    expect(plainText(title)).toBe('Dune 2021 & more')
     expect(plainText(undefined)).toBe('')
+    // Read again (kept), and after many other texts have pushed it out of what is kept.
+    expect(plainText(title)).toBe('Dune 2021 & more')
+    for (let i = 0; i < 600; i++) expect(plainText(`t${i} <i>x</i>`)).toBe(`t${i} x`)
+    expect(plainText(title)).toBe('Dune 2021 & more')
   })
 })
 

@@ -72,6 +72,9 @@ const alreadyText = /^[^<&\r\0]*$/
 // loading, so a text's output never does; the store is emptied whole when it grows large.
 const sanitized = new Map<string, string>()
 const sanitizedKept = 150
+const readAsText = new Map<string, string>()
+const readAsTextKept = 500
+const readAsTextLongest = 1024
 
 /** Displayable markup: formatting, images and links kept, active content removed. */
 export function sanitizer(markup: unknown): string {
@@ -102,6 +105,17 @@ export function plainText(markup: unknown): string {
   }
   const text = String(markup)
   if (alreadyText.test(text)) return text
-  const fragment = p.text.sanitize(text) as unknown as DocumentFragment | null
-  return fragment?.textContent ?? ''
+  // A list drawn in steps renders its earlier cards again at every step, and a page whose
+  // titles carry markup would have each parsed again each time: the texts of a few runs' tabs
+  // are kept, the oldest let go first; a text too long for a field is not kept at all.
+  let out = readAsText.get(text)
+  if (out === undefined) {
+    const fragment = p.text.sanitize(text) as unknown as DocumentFragment | null
+    out = fragment?.textContent ?? ''
+    if (text.length <= readAsTextLongest) {
+      if (readAsText.size >= readAsTextKept) readAsText.delete(readAsText.keys().next().value as string)
+      readAsText.set(text, out)
+    }
+  }
+  return out
 }
