@@ -6,7 +6,7 @@ import { loadSanitizer, plainText, sanitizer } from './markup'
 describe('markup display before the sanitizer is loaded', () => {
   it('shows the text without tags, escaped', () => {
     expect(sanitizer('<sup>movies</sup><img src=x onerror=alert(1)> & more >')).toBe('movies &amp; more &gt;')
-    expect(plainText('Dune <b>2021</b>')).toBe('Dune 2021')
+    expect(plainText('Dune <b>2021</b> &amp; more')).toBe('Dune 2021 & more')
   })
 })
 
@@ -59,6 +59,8 @@ describe('markup display', () => {
   it('shows a title as its text: no tags, no script text, entities read', () => {
     const title = 'Dune <b>2021</b> &amp; more<script>alert(1)</script><img src=x onerror=alert(1)>'
     expect(plainText(title)).toBe('Dune 2021 & more')
+    expect(plainText('<style>b{}</style><svg onload=alert(1)><text>svg</text></svg><template>t</template>&#233;t&eacute; <i>x</i> &bogus; <b')).toBe('été x &bogus; ')
+    expect(plainText('a < b & c > d')).toBe('a < b & c > d')
     expect(plainText(undefined)).toBe('')
     // Read again (kept), and after many other texts have pushed it out of what is kept.
     expect(plainText(title)).toBe('Dune 2021 & more')

@@ -13,19 +13,18 @@ const fetchingStyle = /url\s*\(|image-set|@import|expression\s*\(|behavior\s*:|-
 // The sanitizer is not part of the JavaScript a start loads: it is fetched once the results
 // screen is built, long before a first answer comes. Views that show markup before then get
 // the text without its tags, and redraw once it is there (the reference is reactive).
-// Two instances, each with its options set once: options handed to every call are read
-// afresh on every call, which cost more than the sanitizing itself on a tab strip or a card list.
-const purifier = shallowRef<{ markup: Purifier; text: Purifier } | null>(null)
+// One instance with its options set once: options handed to every call are read afresh on
+// every call, which cost more than the sanitizing itself on a tab strip or a card list.
+// Text shown as text needs no sanitizer (see `plainText`).
+const purifier = shallowRef<{ markup: Purifier } | null>(null)
 let loading: Promise<void> | null = null
 
 export function loadSanitizer(): Promise<void> {
   loading ??= import('dompurify').then(({ default: createPurifier }) => {
-    // Instances of their own, so the hooks below touch nobody else's sanitizing.
+    // An instance of its own, so the hooks below touch nobody else's sanitizing.
     const markup = configured(createPurifier(window))
     markup.setConfig(markupOptions)
-    const text = createPurifier(window)
-    text.setConfig(textOptions)
-    purifier.value = { markup, text }
+    purifier.value = { markup }
   })
   return loading
 }
@@ -63,7 +62,6 @@ const markupOptions = {
   ALLOWED_URI_REGEXP: allowedUris,
   ALLOW_DATA_ATTR: false,
 }
-const textOptions = { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true }
 /** Text the parser would give back unchanged: no tag, no entity, no character it rewrites. */
 const alreadyText = /^[^<&\r\0]*$/
 
@@ -95,14 +93,32 @@ export function sanitizer(markup: unknown): string {
   return out
 }
 
+/**
+ * Elements whose content is not text a reader would see (scripts, styles, embedded documents and
+ * pictures): dropped whole, as the sanitizer drops them when it keeps only text.
+ */
+const unseenContent = 'script,style,template,noscript,noembed,noframes,iframe,xmp,plaintext,title,head,svg,math,audio,video,colgroup,thead,desc,annotation-xml,foreignObject'
+
+let inertParser: HTMLTemplateElement | null = null
+
+/**
+ * The text of markup, parsed where nothing in it can run or load: a template's content. Only
+ * its text is kept, and that is shown as text, so no part of it can act. A sanitizer run made a
+ * whole new document for every title, the heaviest part of drawing a tab of them on a phone.
+ */
+function textOf(markup: string): string {
+  inertParser ??= document.createElement('template')
+  inertParser.innerHTML = markup
+  const content = inertParser.content
+  for (const unseen of content.querySelectorAll(unseenContent)) unseen.remove()
+  const text = content.textContent ?? ''
+  inertParser.innerHTML = ''
+  return text
+}
+
 /** A page's text shown as text: its tags neither act nor show, its entities read as characters. */
 export function plainText(markup: unknown): string {
   if (markup === undefined || markup === null) return ''
-  const p = purifier.value
-  if (!p) {
-    void loadSanitizer()
-    return String(markup).replace(/<[^>]*>?/g, '')
-  }
   const text = String(markup)
   if (alreadyText.test(text)) return text
   // A list drawn in steps renders its earlier cards again at every step, and a page whose
@@ -110,8 +126,7 @@ export function plainText(markup: unknown): string {
   // are kept, the oldest let go first; a text too long for a field is not kept at all.
   let out = readAsText.get(text)
   if (out === undefined) {
-    const fragment = p.text.sanitize(text) as unknown as DocumentFragment | null
-    out = fragment?.textContent ?? ''
+    out = textOf(text)
     if (text.length <= readAsTextLongest) {
       if (readAsText.size >= readAsTextKept) readAsText.delete(readAsText.keys().next().value as string)
       readAsText.set(text, out)
