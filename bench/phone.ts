@@ -1,8 +1,9 @@
-import type { CDPSession, Locator, Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { ensureBuild } from '../server/build-freshness'
 import { W1337X_FULL_QUERY } from '../sites/providers/w1337x'
 import { distDir, repoRoot, startStack } from '../e2e/harness'
 import { heapSplit } from './support/heap-split'
+import { evaluate, tap, until } from './support/page-driver'
 import { siteDelays } from './support/site-delays'
 
 // The app as a mid-range phone lives it: a phone's viewport, the CPU slowed four times through
@@ -41,8 +42,8 @@ interface Perf {
   longtasks: Array<{ start: number; duration: number }>
 }
 
-const perf = (page: Page): Promise<Perf> => page.evaluate('window.__perf') as Promise<Perf>
-const clearPerf = (page: Page) => page.evaluate('window.__perf.events = []; window.__perf.longtasks = []')
+const perf = (session: CDPSession): Promise<Perf> => evaluate<Perf>(session, 'window.__perf')
+const clearPerf = (session: CDPSession) => evaluate(session, 'window.__perf.events = []; window.__perf.longtasks = []')
 
 function median(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b)
@@ -50,12 +51,10 @@ function median(samples: number[]): number {
 }
 
 /** Two frames and a pause: event entries are reported after the frame that answered them. */
-async function quiet(page: Page, ms = 400): Promise<void> {
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
-  await page.waitForTimeout(ms)
+async function quiet(session: CDPSession, ms = 400): Promise<void> {
+  await evaluate(session, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, ${ms}))))`)
 }
 
-// The page's policy refuses text evaluated as script, so what is polled for is a function.
 // tsx keeps function names through a helper the page lacks; the page gets a stand-in.
 const keepNames = 'window.__name = (f) => f'
 const settled = () => {
@@ -64,23 +63,10 @@ const settled = () => {
 }
 const detailsSettled = () => (window as unknown as { __quillfen: { app: { screens: { results: { detailsSettled: boolean } } } } }).__quillfen.app.screens.results.detailsSettled
 
-async function search(page: Page, query: string): Promise<void> {
+async function search(session: CDPSession, query: string): Promise<void> {
   // A new run first empties the strip, so the previous run's settled tabs are not mistaken for this one's.
-  await page.evaluate((q) => (window as unknown as { __quillfen: { app: { bus: { pushTo_i1(q: string): void } } } }).__quillfen.app.bus.pushTo_i1(q), query)
-  await page.waitForFunction(settled, undefined, { polling: 50, timeout: 20_000 })
-}
-
-/**
- * A tap as the phone's own input gives it: raw input at the middle of the element. A
- * locator's click also hit-tests the point from the test tool's own listeners inside the
- * page's events (forcing a style and layout pass there), and that would be timed as the app's.
- */
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor()
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('The element to tap has no box')
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await evaluate(session, `window.__quillfen.app.bus.pushTo_i1(${JSON.stringify(query)})`)
+  await until(session, settled)
 }
 
 async function swipeRight(session: CDPSession, y: number): Promise<void> {
@@ -91,11 +77,11 @@ async function swipeRight(session: CDPSession, y: number): Promise<void> {
 }
 
 /** Both sheets closed: the details sheet by its ×, which the back button leaves open, then the quick sheet by the back button. */
-async function closeSheets(page: Page): Promise<void> {
-  await tap(page, page.locator('#modal_2 [aria-label="Close"]'))
-  await page.waitForFunction(() => document.querySelector('#modal_2.showModal') === null)
+async function closeSheets(page: Page, session: CDPSession): Promise<void> {
+  await tap(page, session, '#modal_2 [aria-label="Close"]')
+  await until(session, () => document.querySelector('#modal_2.showModal') === null)
   await page.keyboard.press('Escape')
-  await page.waitForFunction(() => document.querySelector('#modal_1.showModal') === null)
+  await until(session, () => document.querySelector('#modal_1.showModal') === null)
 }
 
 async function heapMB(session: CDPSession): Promise<number> {
@@ -123,18 +109,24 @@ try {
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   for (const [site, ms] of Object.entries(delays)) stack.web.setLatency(site, ms)
 
-  // Cold start: the store seeded, the HTTP cache empty; the first input is sent the moment the
-  // search bar is there, so its answer says when the bar became usable.
+  // Cold start: the store seeded, the HTTP cache empty. The largest paint is read from starts
+  // left alone, since an input ends the page's reports of it. In starts of their own, the first
+  // input is sent the moment the search bar is there, so its answer says when the bar became usable.
   const lcps: number[] = []
   const answered: number[] = []
   const inputDelays: number[] = []
   for (let i = 0; i < coldStarts; i++) {
     await session.send('Network.clearBrowserCache')
+    await page.reload({ waitUntil: 'load' })
+    await quiet(session, 1000)
+    lcps.push((await perf(session)).lcp.at(-1) ?? Number.NaN)
+  }
+  for (let i = 0; i < coldStarts; i++) {
+    await session.send('Network.clearBrowserCache')
     await page.reload({ waitUntil: 'commit' })
-    await tap(page, page.locator('#searchInput'))
-    await quiet(page, 200)
-    const p = await perf(page)
-    lcps.push(p.lcp.at(-1) ?? Number.NaN)
+    await tap(page, session, '#searchInput')
+    await quiet(session, 200)
+    const p = await perf(session)
     if (p.firstInput) {
       answered.push(p.firstInput.start + p.firstInput.duration)
       inputDelays.push(p.firstInput.delay)
@@ -150,71 +142,71 @@ try {
   let longest = 0
   let longCount = 0
   for (let i = 0; i < arrivals; i++) {
-    await clearPerf(page)
-    await search(page, i === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
-    await quiet(page, 300)
-    const tasks = (await perf(page)).longtasks
+    await clearPerf(session)
+    await search(session, i === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
+    await quiet(session, 300)
+    const tasks = (await perf(session)).longtasks
     longCount += tasks.length
     longest = Math.max(longest, ...tasks.map((t) => t.duration))
   }
   judge(`ten answers arriving: longest task (${arrivals} searches)`, longest, 50, 'ms', `${longCount} long tasks`)
 
   // Interactions on a tab of 40 cards.
-  await search(page, W1337X_FULL_QUERY)
-  await quiet(page)
-  const cards = await page.locator('#torrentsResults .result-card').count()
+  await search(session, W1337X_FULL_QUERY)
+  await quiet(session)
+  const cards = await evaluate<number>(session, "document.querySelectorAll('#torrentsResults .result-card').length")
   const interactions: Array<[string, () => Promise<unknown>, string?]> = [
     // What any tap costs here, with nothing for the app to do: the floor under the others.
-    ['tap on plain text (nothing to do)', () => tap(page, page.locator('.sort-label').first())],
-    ['tab tap', () => tap(page, page.locator('#hScroll .tab[data-key="thepiratebay"]'))],
+    ['tap on plain text (nothing to do)', () => tap(page, session, '.sort-label')],
+    ['tab tap', () => tap(page, session, '#hScroll .tab[data-key="thepiratebay"]')],
     [
       'swipe back to the first tab',
       async () => {
         await swipeRight(session, 500)
-        await page.waitForFunction(() => document.querySelector<HTMLElement>('#hScroll .tab.isActive')?.dataset.key === 'w1337x')
+        await until(session, () => document.querySelector<HTMLElement>('#hScroll .tab.isActive')?.dataset.key === 'w1337x')
       },
     ],
-    [`sort tap (${cards} cards)`, () => tap(page, page.locator('[data-sort="seeds"]'))],
-    ['quick sheet opened', () => tap(page, page.locator('#torrentsResults .result-card').first())],
+    [`sort tap (${cards} cards)`, () => tap(page, session, '[data-sort="seeds"]')],
+    ['quick sheet opened', () => tap(page, session, '#torrentsResults .result-card')],
     [
       'details sheet opened (and filled)',
       async () => {
-        await tap(page, page.locator('#modal_1 button', { hasText: 'More informations' }))
-        await page.waitForFunction(detailsSettled)
+        await tap(page, session, '#modal_1 button', 'More informations')
+        await until(session, detailsSettled)
       },
     ],
-    ['comments tab tap (40 comments)', () => tap(page, page.locator('#modal_2 [data-tab="comments"]'))],
+    ['comments tab tap (40 comments)', () => tap(page, session, '#modal_2 [data-tab="comments"]')],
   ]
   let slowest = 0
   for (const [name, act] of interactions) {
-    await clearPerf(page)
+    await clearPerf(session)
     await act()
-    await quiet(page)
-    const p = await perf(page)
+    await quiet(session)
+    const p = await perf(session)
     const worst = p.events.reduce((w, e) => (e.duration > w.duration ? e : w), { name: '-', start: 0, duration: 0 })
     const tasks = p.longtasks.map((t) => t.duration.toFixed(0))
     slowest = Math.max(slowest, worst.duration)
     const value = worst.duration === 0 ? 'no event over 16 ms' : `${worst.duration.toFixed(0)} ms (${worst.name})`
     note(`interaction: ${name}`, `${value}${tasks.length ? `; long tasks ${tasks.join(', ')} ms` : ''}`)
   }
-  const comments = await page.locator('#modal_2 .comment').count()
+  const comments = await evaluate<number>(session, "document.querySelectorAll('#modal_2 .comment').length")
   judge('interactions: slowest event duration (the plain tap included)', slowest, 100, 'ms', `${comments} comments shown`)
-  await closeSheets(page)
+  await closeSheets(page, session)
 
   // Memory: fifty searches, each followed by the details of its first hit. No site delays
   // here: they would only stretch the run, and what stays reachable does not depend on them.
   for (const site of Object.keys(delays)) stack.web.setLatency(site, 0)
   // What this benchmark's own observers collect is not the app's: they stop, and let go of it.
-  await page.evaluate('window.__perf.observers.forEach((o) => o.disconnect()); window.__perf = { lcp: [], events: [], firstInput: null, longtasks: [], observers: [] }')
+  await evaluate(session, 'window.__perf.observers.forEach((o) => o.disconnect()); window.__perf = { lcp: [], events: [], firstInput: null, longtasks: [], observers: [] }')
   let first = 0
   let firstSplit = { code: 0, objects: 0 }
   let halfway = 0
   for (let i = 0; i < memorySearches; i++) {
-    await search(page, i % 2 === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
-    await tap(page, page.locator('#torrentsResults .result-card').first())
-    await tap(page, page.locator('#modal_1 button', { hasText: 'More informations' }))
-    await page.waitForFunction(detailsSettled, undefined, { polling: 50 })
-    await closeSheets(page)
+    await search(session, i % 2 === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
+    await tap(page, session, '#torrentsResults .result-card')
+    await tap(page, session, '#modal_1 button', 'More informations')
+    await until(session, detailsSettled)
+    await closeSheets(page, session)
     if (i === 0) {
       first = await heapMB(session)
       firstSplit = await heapSplit(session)
