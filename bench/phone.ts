@@ -16,6 +16,8 @@ const cpuSlowdown = 4
 const delays = siteDelays
 const coldStarts = 5
 const arrivals = 5
+/** How long a user takes to type a first query, about eight keys. */
+const typingMs = 2000
 const memorySearches = 50
 
 // Plain script text: it runs before the app in every document, and collects what the page's
@@ -138,18 +140,20 @@ try {
     `${median(answered).toFixed(0)} ms, input delay ${median(inputDelays).toFixed(0)} ms`,
   )
 
-  // The ten answers arriving: the long tasks from the query to the last tab settled.
-  let longest = 0
-  let longCount = 0
+  // The ten answers arriving: the long tasks from the query to the last tab settled. The first
+  // query comes as long after the last start as typing one takes: the app fetches what a search
+  // shows in the idle time after a start, and a query sent 200 ms in would find it on its way.
+  await quiet(session, typingMs)
+  const perSearch: number[][] = []
   for (let i = 0; i < arrivals; i++) {
     await clearPerf(session)
     await search(session, i === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
     await quiet(session, 300)
-    const tasks = (await perf(session)).longtasks
-    longCount += tasks.length
-    longest = Math.max(longest, ...tasks.map((t) => t.duration))
+    perSearch.push((await perf(session)).longtasks.map((t) => t.duration))
   }
-  judge(`ten answers arriving: longest task (${arrivals} searches)`, longest, 50, 'ms', `${longCount} long tasks`)
+  const longest = Math.max(0, ...perSearch.flat())
+  const each = perSearch.map((tasks) => (tasks.length ? tasks.map((d) => d.toFixed(0)).join('+') : '-')).join(', ')
+  judge(`ten answers arriving: longest task (${arrivals} searches)`, longest, 50, 'ms', `long tasks by search: ${each}`)
 
   // Interactions on a tab of 40 cards.
   await search(session, W1337X_FULL_QUERY)
