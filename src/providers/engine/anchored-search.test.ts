@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { anchoredIndexOf, anchorOf } from './anchored-search'
 
 describe('a marker found by its rarest character', () => {
-  it('picks the rarest character of markup, and the few characters from it', () => {
-    expect(anchorOf('<tbody>')).toEqual({ offset: 5, piece: 'y>' })
+  it('picks the rarest character of markup that leaves a piece of four, and the few characters from it', () => {
+    expect(anchorOf('<tbody>')).toEqual({ offset: 2, piece: 'body>' })
     expect(anchorOf('<table>')).toEqual({ offset: 3, piece: 'ble>' })
     expect(anchorOf('title="Größe: ')).toEqual({ offset: 9, piece: 'ö' + 'ße: ' })
+    // Not the "=" of every attribute.
+    expect(anchorOf('title="')).toEqual({ offset: 3, piece: 'le="' })
+    // A marker shorter than a piece is searched for whole.
+    expect(anchorOf('">')).toEqual({ offset: 0, piece: '">' })
   })
 
   it.each<[string, string, string, number]>([

@@ -3,10 +3,15 @@
 // that is nearly always ">" or a letter it also holds, so it moves a few places at a time.
 // For a shorter text it runs to each occurrence of the first character, which is fast when
 // that character is rare. A marker is therefore looked for by the few characters that start
-// at its rarest one, and each place they occur is checked for the whole marker.
+// at its rarest one, and each place they occur is checked for the whole marker. Each place
+// the piece occurs costs a return from the engine's search, so the piece is kept long enough
+// to be rare itself: a rare last character alone (the "=" of `title="`) would stop at every
+// attribute.
 
 /** The longest stretch searched for in place of the marker: the engine's fast path for short texts. */
 const PIECE = 6
+/** The shortest piece, unless the marker itself is shorter. */
+const SHORTEST_PIECE = 4
 
 /**
  * The characters of markup from the most to the least common, as counted over the listing
@@ -23,11 +28,12 @@ export interface Anchor {
   readonly piece: string
 }
 
-/** The stretch of `x` that starts at its rarest character. */
+/** The stretch of `x` that starts at its rarest character among those that leave a piece long enough. */
 export function anchorOf(x: string): Anchor {
   let offset = 0
   let rarest = -1
-  for (let k = 0; k < x.length; k++) {
+  const lastStart = x.length - Math.min(x.length, SHORTEST_PIECE)
+  for (let k = 0; k <= lastStart; k++) {
     const c = x.charCodeAt(k)
     const rarity = c < 128 ? (RARITY[c] as number) : 255
     if (rarity > rarest) {
@@ -36,6 +42,20 @@ export function anchorOf(x: string): Anchor {
     }
   }
   return { offset, piece: x.slice(offset, offset + PIECE) }
+}
+
+/**
+ * A rough measure of how rare a piece is in markup, in bits: the sum over its characters of
+ * an estimate from each one's place in the ranking. Only for comparing two pieces.
+ */
+export function pieceRarity(piece: string): number {
+  let bits = 0
+  for (let k = 0; k < piece.length; k++) {
+    const c = piece.charCodeAt(k)
+    const rank = c < 128 ? (RARITY[c] as number) : 255
+    bits += rank === 255 ? 14 : 4.5 + rank * 0.07
+  }
+  return bits
 }
 
 /** The first `x` at or after `from`, or -1: the same answer as `text.indexOf(x, from)`. */

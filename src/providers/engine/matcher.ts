@@ -1,5 +1,6 @@
 import type { Pattern, Token } from './tokens'
-import { anchorOf, anchoredIndexOf, type Anchor } from './anchored-search'
+import { anchorOf, anchoredIndexOf, pieceRarity, type Anchor } from './anchored-search'
+import { LINE_BREAK_CHARS } from './tokens'
 
 // A literal-anchored matcher for hit patterns. Candidates for a capture's end are found by
 // jumping between occurrences of the following marker (indexOf), never by regular-expression
@@ -36,16 +37,22 @@ export interface CompiledPattern {
   readonly els: readonly El[]
   readonly captures: number
   /**
-   * By element: set where a marker is followed by an optional run of a character set and a
-   * second marker (`<`, a space gap, `td class=`). Places for the first marker are then found
-   * from the second, which is far rarer than a one-character marker on a page full of tags.
+   * By element: set where a marker is followed by a gap of character-set runs and line breaks
+   * and a second marker that is rarer than it (`"` then one space and `title="`, `">` then a
+   * line break, some indentation and `<td>`). Places for the first marker are then found from
+   * the second.
    */
   readonly openers: ReadonlyArray<Opener | null>
+  /**
+   * By element: a marker followed by at least one line break, searched for together with
+   * its line breaks where a text writes them all as "\n" (the blank line after a cell is far
+   * rarer than the cell's end), with the opener to use instead where that is rarer still.
+   */
+  readonly withBreaks: ReadonlyArray<{ lit: string; opener: Opener | null } | null>
 }
 
-/** A marker followed by an optional run of `gap` characters and the marker `next`. */
+/** A marker followed by a gap of `gapSet` characters only and the marker `next`. */
 interface Opener {
-  gap: string
   gapSet: CharSet
   next: string
 }
@@ -112,17 +119,35 @@ function restNeedsRunEnd(els: readonly El[], j: number, set: string): boolean {
 
 /**
  * The opener can be found from its second marker only where each occurrence of that marker
- * points back at one place the first marker must end: the gap's run stops at the first
- * marker's last character, and the second marker holds a character outside the gap, so no
- * occurrence of it lies inside a gap before another.
+ * points back at one place the first marker must end: whatever the gap's elements take, they
+ * take only characters of their sets (a line break takes "\r" and "\n"), so walking back from
+ * the second marker over those characters stops where the first marker ends, provided that
+ * marker's last character is outside them. The second marker holds a character outside them
+ * too, so no occurrence of it lies inside a gap before another. The gap's own counts and
+ * modes need not be known: the match is tried from the first marker as usual. Worth it only
+ * where the second marker is the rarer one.
  */
 function openerOf(els: readonly El[], j: number): Opener | null {
-  const [a, gap, b] = [els[j], els[j + 1], els[j + 2]]
-  if (a?.k !== 'lit' || gap?.k !== 'run' || b?.k !== 'lit') return null
-  if (gap.of === undefined || gap.min !== 0 || gap.max !== Infinity || gap.mode === 'lazy') return null
-  const of = gap.of
-  if (of.includes(a.s[a.s.length - 1] as string) || [...b.s].every((c) => of.includes(c))) return null
-  return { gap: of, gapSet: gap.has as CharSet, next: b.s }
+  const a = els[j]
+  if (a?.k !== 'lit') return null
+  let gap = ''
+  let k = j + 1
+  for (; k < els.length; k++) {
+    const el = els[k] as El
+    if (el.k === 'run' && el.of !== undefined) gap += el.of
+    else if (el.k === 'nl') gap += LINE_BREAK_CHARS
+    else break
+  }
+  const b = els[k]
+  if (k === j + 1 || b?.k !== 'lit') return null
+  if (gap.includes(a.s[a.s.length - 1] as string) || [...b.s].every((c) => gap.includes(c))) return null
+  if (!rarer(b.s, a.s)) return null
+  return { gapSet: new CharSet(gap), next: b.s }
+}
+
+/** Whether marker `x` is likely the rarer of two in markup, by the pieces each is searched for by. */
+function rarer(x: string, than: string): boolean {
+  return pieceRarity(anchorOf(x).piece) > pieceRarity(anchorOf(than).piece)
 }
 
 /** Compiles a pattern once; later calls with the same pattern object reuse the result. */
@@ -151,7 +176,15 @@ export function compile(pattern: Pattern): CompiledPattern {
   els.forEach((el, i) => {
     if (whole[i] && el.k === 'run') el.mode = 'all'
   })
-  const result = { els, captures, openers: els.map((_, j) => openerOf(els, j)) }
+  const openers = els.map((_, j) => openerOf(els, j))
+  const withBreaks = els.map((el, j) => {
+    const next = els[j + 1]
+    if (el.k !== 'lit' || next?.k !== 'nl' || next.min < 1) return null
+    const lit = el.s + '\n'.repeat(next.min)
+    const opener = openers[j] ?? null
+    return { lit, opener: opener && rarer(opener.next, lit) ? opener : null }
+  })
+  const result = { els, captures, openers, withBreaks }
   compiled.set(pattern, result)
   return result
 }
@@ -264,14 +297,23 @@ function filled(n: number, value: number): number[] {
 }
 
 interface PatternState {
-  /** By element, the scanner's index of its marker, of its opener's second marker, and of each character a run may not hold. */
+  /**
+   * By element, the scanner's index of its marker, of what a place for the marker is sought
+   * by (the marker, or the marker with its line breaks), the opener in use, the index of its
+   * second marker, and of each character a run may not hold.
+   */
   lit: Array<LiteralIndex | undefined>
+  seek: Array<LiteralIndex | undefined>
+  openers: Array<Opener | null>
   next: Array<LiteralIndex | undefined>
   not: Array<LiteralIndex[] | undefined>
   failFrom: number[]
   failTo: number[]
   runFrom: number[]
   runTo: number[]
+  /** By element with an opener: the last second marker walked back from, and where its gap begins. */
+  gapAt: number[]
+  gapFrom: number[]
   capStart: number[]
   capEnd: number[]
 }
@@ -306,17 +348,26 @@ export class Scanner {
   }
 
   /**
-   * The first place at or after `from` where `lit` occurs, followed, when an opener is given,
-   * by its gap and its second marker; other places of `lit` could not match and are skipped.
+   * The first place at or after `from` where `lit` occurs, followed, where the element has an
+   * opener, by its gap and its second marker, and where it is sought with its line breaks, by
+   * them; other places of `lit` could not match and are skipped.
    */
-  private markerAt(st: PatternState, j: number, lit: string, opener: Opener | null, from: number): number {
-    if (!opener) return (st.lit[j] as LiteralIndex).next(from)
+  private markerAt(st: PatternState, j: number, lit: string, from: number): number {
+    const opener = st.openers[j] as Opener | null
+    if (!opener) return (st.seek[j] as LiteralIndex).next(from)
     const gap = opener.gapSet
     const nexts = st.next[j] as LiteralIndex
     const text = this.text
     for (let o = nexts.next(from + lit.length); o >= 0; o = nexts.next(o + 1)) {
+      // The gap before the last second marker is kept: searches from several starts before
+      // a long gap would otherwise each walk it again.
       let b = o
-      while (b > 0 && gap.has(text.charCodeAt(b - 1))) b--
+      if (o === st.gapAt[j]) b = st.gapFrom[j] as number
+      else {
+        while (b > 0 && gap.has(text.charCodeAt(b - 1))) b--
+        st.gapAt[j] = o
+        st.gapFrom[j] = b
+      }
       const at = b - lit.length
       if (at >= from && text.startsWith(lit, at)) return at
     }
@@ -333,8 +384,7 @@ export class Scanner {
     const e0 = cp.els[0] as El
     const len = this.text.length
     if (e0.k === 'lit') {
-      const opener = cp.openers[0] ?? null
-      for (let s = this.markerAt(st, 0, e0.s, opener, from); s >= 0; s = this.markerAt(st, 0, e0.s, opener, s + 1)) {
+      for (let s = this.markerAt(st, 0, e0.s, from); s >= 0; s = this.markerAt(st, 0, e0.s, s + 1)) {
         const end = this.m(cp, st, 1, s + e0.s.length)
         if (end >= 0) return this.result(cp, st, s, end)
       }
@@ -365,18 +415,29 @@ export class Scanner {
     return out
   }
 
+  /** Whether every line break in the text is a "\n": there is no "\r" in it. */
+  private onlyNewlines(): boolean {
+    return this.literal('\r').next(0) < 0
+  }
+
   private state(cp: CompiledPattern): PatternState {
     let st = this.states.get(cp)
     if (!st) {
       const n = cp.els.length
+      const breaks = this.onlyNewlines()
+      const openers = cp.els.map((_, j) => (breaks && cp.withBreaks[j] ? (cp.withBreaks[j]?.opener ?? null) : (cp.openers[j] ?? null)))
       st = {
         lit: cp.els.map((el) => (el.k === 'lit' ? this.literal(el.s) : undefined)),
-        next: cp.openers.map((o) => (o ? this.literal(o.next) : undefined)),
+        seek: cp.els.map((el, j) => (el.k === 'lit' ? this.literal(breaks ? (cp.withBreaks[j]?.lit ?? el.s) : el.s) : undefined)),
+        openers,
+        next: openers.map((o) => (o ? this.literal(o.next) : undefined)),
         not: cp.els.map((el) => (el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)) : undefined)),
         failFrom: filled(n, -1),
         failTo: filled(n, -2),
         runFrom: filled(n, -1),
         runTo: filled(n, -2),
+        gapAt: filled(n, -1),
+        gapFrom: filled(n, -1),
         capStart: filled(cp.captures, 0),
         capEnd: filled(cp.captures, 0),
       }
@@ -471,16 +532,15 @@ export class Scanner {
       return this.chosen
     }
     if (next.k === 'lit') {
-      const opener = cp.openers[i + 1] ?? null
       if (lazy) {
-        for (let o = this.markerAt(st, i + 1, next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, opener, o + 1)) {
+        for (let o = this.markerAt(st, i + 1, next.s, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, o + 1)) {
           const end = this.m(cp, st, i + 1, o)
           if (end >= 0) return this.choose(o, end)
         }
         return -1
       }
       const found: number[] = []
-      for (let o = this.markerAt(st, i + 1, next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, opener, o + 1)) found.push(o)
+      for (let o = this.markerAt(st, i + 1, next.s, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, o + 1)) found.push(o)
       for (let k = found.length - 1; k >= 0; k--) {
         const o = found[k] as number
         const end = this.m(cp, st, i + 1, o)
