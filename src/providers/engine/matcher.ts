@@ -43,12 +43,21 @@ export interface CompiledPattern {
    * the second.
    */
   readonly openers: ReadonlyArray<Opener | null>
+  /** By element: the text a place for its marker is sought by, the marker itself. */
+  readonly seeks: ReadonlyArray<string | null>
   /**
-   * By element: a marker followed by at least one line break, searched for together with
-   * its line breaks where a text writes them all as "\n" (the blank line after a cell is far
-   * rarer than the cell's end), with the opener to use instead where that is rarer still.
+   * Where some marker is followed by at least one line break: the same two, for a text that
+   * writes every line break as "\n". Such a marker is sought together with its line breaks
+   * (the blank line after a cell is far rarer than the cell's end), and its opener is kept
+   * only where the second marker is rarer still.
    */
-  readonly withBreaks: ReadonlyArray<{ lit: string; opener: Opener | null } | null>
+  readonly withBreaks: SeekPlan | null
+}
+
+/** How places for the markers of a pattern are found, by element. */
+interface SeekPlan {
+  readonly openers: ReadonlyArray<Opener | null>
+  readonly seeks: ReadonlyArray<string | null>
 }
 
 /** A marker followed by a gap of `gapSet` characters only and the marker `next`. */
@@ -86,6 +95,14 @@ export interface Match {
 }
 
 const compiled = new WeakMap<Pattern, CompiledPattern>()
+
+/**
+ * Whether `x` occurs at `at`. Most places tried hold another first character, and comparing
+ * that one character costs a fraction of a call to the engine's own comparison.
+ */
+export function startsAt(text: string, x: string, at: number): boolean {
+  return text.charCodeAt(at) === x.charCodeAt(0) && (x.length === 1 || text.startsWith(x, at))
+}
 
 function compileToken(t: Token, capIndex: number): El {
   if (t.k === 'nl') return { k: 'nl', min: t.min, max: t.max ?? Infinity }
@@ -145,10 +162,18 @@ function openerOf(els: readonly El[], j: number): Opener | null {
   return { gapSet: new CharSet(gap), next: b.s }
 }
 
-/** Whether marker `x` is likely the rarer of two in markup, by the pieces each is searched for by. */
+/**
+ * Whether marker `x` is likely the rarer of two in markup: by the rarity of its characters
+ * together, up to a bound past which markers repeat with the rows of a listing whatever
+ * their length (a long cell opening is no rarer than a cell end and a blank line).
+ */
 function rarer(x: string, than: string): boolean {
-  return pieceRarity(anchorOf(x).piece) > pieceRarity(anchorOf(than).piece)
+  const bits = (m: string) => Math.min(pieceRarity(m), RARE_ENOUGH)
+  return bits(x) > bits(than)
 }
+
+/** Bits of rarity past which two markers count as equally rare. */
+const RARE_ENOUGH = 24
 
 /** Compiles a pattern once; later calls with the same pattern object reuse the result. */
 export function compile(pattern: Pattern): CompiledPattern {
@@ -177,14 +202,21 @@ export function compile(pattern: Pattern): CompiledPattern {
     if (whole[i] && el.k === 'run') el.mode = 'all'
   })
   const openers = els.map((_, j) => openerOf(els, j))
-  const withBreaks = els.map((el, j) => {
+  const seeks = els.map((el) => (el.k === 'lit' ? el.s : null))
+  const breaks = els.map((el, j) => {
     const next = els[j + 1]
-    if (el.k !== 'lit' || next?.k !== 'nl' || next.min < 1) return null
-    const lit = el.s + '\n'.repeat(next.min)
-    const opener = openers[j] ?? null
-    return { lit, opener: opener && rarer(opener.next, lit) ? opener : null }
+    return el.k === 'lit' && next?.k === 'nl' && next.min >= 1 ? el.s + '\n'.repeat(next.min) : null
   })
-  const result = { els, captures, openers, withBreaks }
+  const withBreaks = breaks.some((b) => b !== null)
+    ? {
+        seeks: seeks.map((seek, j) => breaks[j] ?? seek),
+        openers: openers.map((opener, j) => {
+          const lit = breaks[j]
+          return lit && opener && !rarer(opener.next, lit) ? null : opener
+        }),
+      }
+    : null
+  const result = { els, captures, openers, seeks, withBreaks }
   compiled.set(pattern, result)
   return result
 }
@@ -290,6 +322,9 @@ class LiteralIndex {
   }
 }
 
+/** Stands for the walk-back memory of a pattern without openers, which is never read. */
+const NONE: number[] = []
+
 function filled(n: number, value: number): number[] {
   const out: number[] = []
   for (let i = 0; i < n; i++) out.push(value)
@@ -304,7 +339,7 @@ interface PatternState {
    */
   lit: Array<LiteralIndex | undefined>
   seek: Array<LiteralIndex | undefined>
-  openers: Array<Opener | null>
+  openers: ReadonlyArray<Opener | null>
   next: Array<LiteralIndex | undefined>
   not: Array<LiteralIndex[] | undefined>
   failFrom: number[]
@@ -369,7 +404,7 @@ export class Scanner {
         st.gapFrom[j] = b
       }
       const at = b - lit.length
-      if (at >= from && text.startsWith(lit, at)) return at
+      if (at >= from && startsAt(text, lit, at)) return at
     }
     return -1
   }
@@ -424,20 +459,21 @@ export class Scanner {
     let st = this.states.get(cp)
     if (!st) {
       const n = cp.els.length
-      const breaks = this.onlyNewlines()
-      const openers = cp.els.map((_, j) => (breaks && cp.withBreaks[j] ? (cp.withBreaks[j]?.opener ?? null) : (cp.openers[j] ?? null)))
+      const plan: SeekPlan = cp.withBreaks && this.onlyNewlines() ? cp.withBreaks : cp
+      const lit = cp.seeks.map((seek) => (seek === null ? undefined : this.literal(seek)))
+      const opened = plan.openers.some((o) => o !== null)
       st = {
-        lit: cp.els.map((el) => (el.k === 'lit' ? this.literal(el.s) : undefined)),
-        seek: cp.els.map((el, j) => (el.k === 'lit' ? this.literal(breaks ? (cp.withBreaks[j]?.lit ?? el.s) : el.s) : undefined)),
-        openers,
-        next: openers.map((o) => (o ? this.literal(o.next) : undefined)),
+        lit,
+        seek: plan === cp ? lit : plan.seeks.map((seek) => (seek === null ? undefined : this.literal(seek))),
+        openers: plan.openers,
+        next: plan.openers.map((o) => (o ? this.literal(o.next) : undefined)),
         not: cp.els.map((el) => (el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)) : undefined)),
         failFrom: filled(n, -1),
         failTo: filled(n, -2),
         runFrom: filled(n, -1),
         runTo: filled(n, -2),
-        gapAt: filled(n, -1),
-        gapFrom: filled(n, -1),
+        gapAt: opened ? filled(n, -1) : NONE,
+        gapFrom: opened ? filled(n, -1) : NONE,
         capStart: filled(cp.captures, 0),
         capEnd: filled(cp.captures, 0),
       }
@@ -447,9 +483,15 @@ export class Scanner {
   }
 
   private result(cp: CompiledPattern, st: PatternState, start: number, end: number): Match {
-    const caps: string[] = []
-    for (let c = 0; c < cp.captures; c++) caps.push(this.text.slice(st.capStart[c], st.capEnd[c]))
+    // Built at their size: an array grown by its first push reserves room for seventeen.
+    const n = cp.captures
+    const caps: string[] = n === 0 ? [] : n === 1 ? [this.capText(st, 0)] : [this.capText(st, 0), this.capText(st, 1)]
+    for (let c = 2; c < n; c++) caps.push(this.capText(st, c))
     return { start, end, caps }
+  }
+
+  private capText(st: PatternState, c: number): string {
+    return this.text.slice(st.capStart[c], st.capEnd[c])
   }
 
   /** Where the run of `el`'s characters that begins at `p` ends. */
@@ -491,8 +533,8 @@ export class Scanner {
     const els = cp.els
     if (i >= els.length) return p
     const el = els[i] as El
-    if (el.k === 'lit') return this.text.startsWith(el.s, p) ? this.m(cp, st, i + 1, p + el.s.length) : -1
-    if (el.k === 'notAhead') return this.text.startsWith(el.s, p) ? -1 : this.m(cp, st, i + 1, p)
+    if (el.k === 'lit') return startsAt(this.text, el.s, p) ? this.m(cp, st, i + 1, p + el.s.length) : -1
+    if (el.k === 'notAhead') return startsAt(this.text, el.s, p) ? -1 : this.m(cp, st, i + 1, p)
     if (el.k === 'nl') {
       const q = this.lineBreaksEnd(el, p)
       return q < 0 ? -1 : this.m(cp, st, i + 1, q)
@@ -521,6 +563,13 @@ export class Scanner {
 
   /** The capture end chosen by the last successful `candidates` call. */
   private chosen = 0
+  /**
+   * Places a greedy run may end, gathered to be tried from the last: one stack shared by the
+   * runs being tried, each using the part above the place where the run that called it
+   * stopped, and giving it back before it returns.
+   */
+  private readonly stack: number[] = []
+  private sp = 0
 
   /** Tries the ends of a lazy or greedy run in preference order; returns the match end or -1. */
   private candidates(cp: CompiledPattern, st: PatternState, i: number, el: RunEl, lo: number, limit: number): number {
@@ -539,21 +588,23 @@ export class Scanner {
         }
         return -1
       }
-      const found: number[] = []
-      for (let o = this.markerAt(st, i + 1, next.s, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, o + 1)) found.push(o)
-      for (let k = found.length - 1; k >= 0; k--) {
-        const o = found[k] as number
-        const end = this.m(cp, st, i + 1, o)
-        if (end >= 0) return this.choose(o, end)
+      const base = this.sp
+      for (let o = this.markerAt(st, i + 1, next.s, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, o + 1)) this.stack[this.sp++] = o
+      let end = -1
+      for (let k = this.sp - 1; k >= base && end < 0; k--) {
+        const o = this.stack[k] as number
+        end = this.m(cp, st, i + 1, o)
+        if (end >= 0) this.chosen = o
       }
-      return -1
+      this.sp = base
+      return end
     }
     const after = els[i + 2]
     if (next.k === 'run' && next.mode !== 'lazy' && next.of !== undefined && after?.k === 'lit') {
       // A run closed by an optional run (a space gap, say) and a marker: its end lies in the
       // optional run just before some occurrence of the marker, so only those places are tried.
       const of = next.has as CharSet
-      const spans: number[] = []
+      const base = this.sp
       let tried = lo - 1
       const afters = st.lit[i + 2] as LiteralIndex
       for (let o = afters.next(lo); o >= 0; o = afters.next(o + 1)) {
@@ -567,16 +618,21 @@ export class Scanner {
             const end = this.m(cp, st, i + 1, q)
             if (end >= 0) return this.choose(q, end)
           }
-        } else if (from <= top) spans.push(from, top)
+        } else if (from <= top) {
+          this.stack[this.sp++] = from
+          this.stack[this.sp++] = top
+        }
         tried = Math.max(tried, top)
       }
-      for (let k = spans.length - 2; k >= 0; k -= 2) {
-        for (let q = spans[k + 1] as number; q >= (spans[k] as number); q--) {
-          const end = this.m(cp, st, i + 1, q)
-          if (end >= 0) return this.choose(q, end)
+      let end = -1
+      for (let k = this.sp - 2; k >= base && end < 0; k -= 2) {
+        for (let q = this.stack[k + 1] as number; q >= (this.stack[k] as number) && end < 0; q--) {
+          end = this.m(cp, st, i + 1, q)
+          if (end >= 0) this.chosen = q
         }
       }
-      return -1
+      this.sp = base
+      return end
     }
     if (lazy) {
       for (let q = lo; q <= limit; q++) {

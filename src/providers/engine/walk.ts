@@ -47,7 +47,8 @@ export function zipWalk<K extends string>(
     const next = scanner.all(patterns[keys[i] as K], upTo - list.length, from[i] as number)
     const last = next[next.length - 1]
     if (last) from[i] = last.end > last.start ? last.end : last.end + 1
-    for (const m of next) list.push(m)
+    if (!list.length) found[i] = next
+    else for (const m of next) list.push(m)
   }
   let reached = keys.length ? cap + 1 : 0
   for (let i = 0; i < keys.length && reached > 0; i++) {
