@@ -326,9 +326,8 @@ class LiteralIndex {
 const NONE: number[] = []
 
 function filled(n: number, value: number): number[] {
-  const out: number[] = []
-  for (let i = 0; i < n; i++) out.push(value)
-  return out
+  // At its size: grown by pushes, even a short array reserves room for seventeen numbers.
+  return new Array<number>(n).fill(value)
 }
 
 interface PatternState {
@@ -467,7 +466,10 @@ export class Scanner {
         seek: plan === cp ? lit : plan.seeks.map((seek) => (seek === null ? undefined : this.literal(seek))),
         openers: plan.openers,
         next: plan.openers.map((o) => (o ? this.literal(o.next) : undefined)),
-        not: cp.els.map((el) => (el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)) : undefined)),
+        // A character the text does not hold never ends a run: most texts hold no "\r".
+        not: cp.els.map((el) =>
+          el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)).filter((index) => index.next(0) >= 0) : undefined,
+        ),
         failFrom: filled(n, -1),
         failTo: filled(n, -2),
         runFrom: filled(n, -1),
@@ -499,8 +501,9 @@ export class Scanner {
     const text = this.text
     if (el.not !== undefined) {
       let end = text.length
-      for (let c = 0; c < el.not.length; c++) {
-        const at = ((st.not[i] as LiteralIndex[])[c] as LiteralIndex).next(p)
+      const stops = st.not[i] as LiteralIndex[]
+      for (let c = 0; c < stops.length; c++) {
+        const at = (stops[c] as LiteralIndex).next(p)
         if (at >= 0 && at < end) end = at
       }
       return end
