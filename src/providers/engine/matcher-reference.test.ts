@@ -72,6 +72,9 @@ function referenceAll(pattern: Pattern, text: string): Array<[number, number, st
 }
 
 const ours = (pattern: Pattern, text: string) => new Scanner(text).all(pattern).map((m): [number, number, string[]] => [m.start, m.end, m.caps])
+/** The same text read in place inside a longer one, whose characters on either side could complete a match. */
+const inPlace = (pattern: Pattern, text: string, before: string, after: string) =>
+  new Scanner(before + text + after, before.length, before.length + text.length).all(pattern).map((m): [number, number, string[]] => [m.start, m.end, m.caps])
 
 let seed = 11
 /** A small seeded generator (mulberry32), so a failure repeats. */
@@ -144,6 +147,16 @@ describe('the matcher against the regular expression a pattern reads as', () => 
     expect(ours(pattern, text)).toEqual(referenceAll(pattern, text))
   })
 
+  it.each<[string, Pattern, string, string, string]>([
+    ['a marker cut by the end of the part', ['<b>', capture, '</b>'], 'x<b>1</b><b>2</', 'b>', ''],
+    ['a line break pair cut by the end', ['</b>', nLineBreaks(2), capture, '<'], '</b>\n\r', '\n<', ''],
+    ['a run cut by the end', ['<b>', digits, capture], '<b>12', '34', ''],
+    ['a marker that a following text would rule out', ['<b>', notFollowedBy('ab'), capture, '<'], '<b>a<', 'b', ''],
+    ['a gap walked back over past the start', [' a', space, '<td>', capture, '<'], '  <td>x<', '', 'xx a'],
+  ])('reads a part in place as if it were cut out: %s', (_what, pattern, text, after, before) => {
+    expect(inPlace(pattern, text, before, after)).toEqual(referenceAll(pattern, text))
+  })
+
   it('agrees on random patterns and texts', () => {
     let matched = 0
     for (let round = 0; round < 4000; round++) {
@@ -152,6 +165,8 @@ describe('the matcher against the regular expression a pattern reads as', () => 
       const expected = referenceAll(pattern, text)
       if (expected.length) matched++
       expect(ours(pattern, text), JSON.stringify({ pattern, text })).toEqual(expected)
+      const [before, after] = [randomText(pattern), randomText(pattern)]
+      expect(inPlace(pattern, text, before, after), JSON.stringify({ pattern, text, before, after })).toEqual(expected)
     }
     // The texts are made to match often, or the comparison would show little.
     expect(matched).toBeGreaterThan(2000)

@@ -100,8 +100,8 @@ const compiled = new WeakMap<Pattern, CompiledPattern>()
  * Whether `x` occurs at `at`. Most places tried hold another first character, and comparing
  * that one character costs a fraction of a call to the engine's own comparison.
  */
-export function startsAt(text: string, x: string, at: number): boolean {
-  return text.charCodeAt(at) === x.charCodeAt(0) && (x.length === 1 || text.startsWith(x, at))
+export function startsAt(text: string, x: string, at: number, end = text.length): boolean {
+  return text.charCodeAt(at) === x.charCodeAt(0) && at + x.length <= end && (x.length === 1 || text.startsWith(x, at))
 }
 
 function compileToken(t: Token, capIndex: number): El {
@@ -241,6 +241,8 @@ class LiteralIndex {
 
   constructor(
     private readonly text: string,
+    /** Where the part of the text searched in ends: an occurrence must end by it. */
+    private readonly end: number,
     private readonly lit: string,
     /** Characters searched through, for the scanner's measure of its work. */
     private readonly tally: { searched: number },
@@ -282,8 +284,10 @@ class LiteralIndex {
 
   /** Searches on from the end of the window, which the window then covers. */
   private extend(from: number): number {
-    const at = anchoredIndexOf(this.text, this.lit, this.anchor, from)
-    this.tally.searched += (at < 0 ? this.text.length : at + this.lit.length) - from
+    let at = anchoredIndexOf(this.text, this.lit, this.anchor, from)
+    // One that runs past the part's end is no occurrence, nor is any after it.
+    if (at + this.lit.length > this.end) at = -1
+    this.tally.searched += Math.max(0, (at < 0 ? this.end : at + this.lit.length) - from)
     if (at < 0) {
       this.scannedTo = Infinity
       return -1
@@ -300,9 +304,9 @@ class LiteralIndex {
    * past the window at every step would cost the distance to the next occurrence each time.
    */
   private below(from: number): number {
-    const gapEnd = this.winFrom + this.lit.length - 1
+    const gapEnd = Math.min(this.winFrom + this.lit.length - 1, this.end)
     const gap = anchoredIndexOf(this.text.slice(from, gapEnd), this.lit, this.anchor)
-    this.tally.searched += Math.min(gapEnd, this.text.length) - from
+    this.tally.searched += Math.max(0, gapEnd - from)
     if (gap >= 0) {
       // Start the window afresh here rather than shifting every entry up to make room.
       const at = from + gap
@@ -356,6 +360,7 @@ interface PatternState {
 export class Scanner {
   private readonly lits = new Map<string, LiteralIndex>()
   private readonly states = new Map<CompiledPattern, PatternState>()
+  private readonly held = new Map<string, boolean>()
   /** Pattern elements tried so far: a measure of the matcher's work, independent of the clock. */
   steps = 0
   private readonly tally = { searched: 0 }
@@ -365,17 +370,45 @@ export class Scanner {
     return this.tally.searched
   }
 
-  constructor(readonly text: string) {}
+  /** The whole text, and the part of it matched in: [base, end). Positions inside are the whole text's. */
+  private readonly src: string
+  private readonly base: number
+  private readonly end: number
+  private part: string | undefined
+
+  /**
+   * Matches in `text`, or in its part from `from` to `to`. Match places are counted from the
+   * part's start either way. A part of a page read in place rather than cut out: a string cut
+   * from another refers to it, and every comparison and character read in the cut goes
+   * through that reference first.
+   */
+  constructor(text: string, from = 0, to = text.length) {
+    this.src = text
+    this.base = from
+    this.end = to
+  }
+
+  /** The text matched in. */
+  get text(): string {
+    if (this.base === 0 && this.end === this.src.length) return this.src
+    this.part ??= this.src.slice(this.base, this.end)
+    return this.part
+  }
+
+  get length(): number {
+    return this.end - this.base
+  }
 
   /** Position of the first occurrence of `lit` at or after `from`, or -1. */
   indexOf(lit: string, from: number): number {
-    return this.literal(lit).next(from)
+    const at = this.literal(lit).next(from + this.base)
+    return at < 0 ? -1 : at - this.base
   }
 
   private literal(lit: string): LiteralIndex {
     let index = this.lits.get(lit)
     if (!index) {
-      index = new LiteralIndex(this.text, lit, this.tally)
+      index = new LiteralIndex(this.src, this.end, lit, this.tally)
       this.lits.set(lit, index)
     }
     return index
@@ -391,19 +424,20 @@ export class Scanner {
     if (!opener) return (st.seek[j] as LiteralIndex).next(from)
     const gap = opener.gapSet
     const nexts = st.next[j] as LiteralIndex
-    const text = this.text
+    const text = this.src
+    const base = this.base
     for (let o = nexts.next(from + lit.length); o >= 0; o = nexts.next(o + 1)) {
       // The gap before the last second marker is kept: searches from several starts before
       // a long gap would otherwise each walk it again.
       let b = o
       if (o === st.gapAt[j]) b = st.gapFrom[j] as number
       else {
-        while (b > 0 && gap.has(text.charCodeAt(b - 1))) b--
+        while (b > base && gap.has(text.charCodeAt(b - 1))) b--
         st.gapAt[j] = o
         st.gapFrom[j] = b
       }
       const at = b - lit.length
-      if (at >= from && startsAt(text, lit, at)) return at
+      if (at >= from && startsAt(text, lit, at, this.end)) return at
     }
     return -1
   }
@@ -411,12 +445,12 @@ export class Scanner {
   /** The match that starts earliest at or after `from`. */
   first(pattern: Pattern, from = 0): Match | null {
     const cp = compile(pattern)
-    return this.firstIn(cp, this.state(cp), from)
+    return this.firstIn(cp, this.state(cp), from + this.base)
   }
 
   private firstIn(cp: CompiledPattern, st: PatternState, from: number): Match | null {
     const e0 = cp.els[0] as El
-    const len = this.text.length
+    const len = this.end
     if (e0.k === 'lit') {
       for (let s = this.markerAt(st, 0, e0.s, from); s >= 0; s = this.markerAt(st, 0, e0.s, s + 1)) {
         const end = this.m(cp, st, 1, s + e0.s.length)
@@ -439,19 +473,29 @@ export class Scanner {
     const cp = compile(pattern)
     const st = this.state(cp)
     const out: Match[] = []
-    let at = from
+    let at = from + this.base
     while (out.length < limit) {
       const found = this.firstIn(cp, st, at)
       if (!found) return out
       out.push(found)
-      at = found.end > found.start ? found.end : found.end + 1
+      at = this.base + (found.end > found.start ? found.end : found.end + 1)
     }
     return out
   }
 
   /** Whether every line break in the text is a "\n": there is no "\r" in it. */
   private onlyNewlines(): boolean {
-    return this.literal('\r').next(0) < 0
+    return !this.holds('\r')
+  }
+
+  /** Whether the text holds `lit` at all, asked once per text. */
+  private holds(lit: string): boolean {
+    let held = this.held.get(lit)
+    if (held === undefined) {
+      held = this.literal(lit).next(this.base) >= 0
+      this.held.set(lit, held)
+    }
+    return held
   }
 
   private state(cp: CompiledPattern): PatternState {
@@ -468,7 +512,7 @@ export class Scanner {
         next: plan.openers.map((o) => (o ? this.literal(o.next) : undefined)),
         // A character the text does not hold never ends a run: most texts hold no "\r".
         not: cp.els.map((el) =>
-          el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)).filter((index) => index.next(0) >= 0) : undefined,
+          el.k === 'run' && el.not !== undefined ? [...el.not].filter((c) => this.holds(c)).map((c) => this.literal(c)) : undefined,
         ),
         failFrom: filled(n, -1),
         failTo: filled(n, -2),
@@ -489,18 +533,18 @@ export class Scanner {
     const n = cp.captures
     const caps: string[] = n === 0 ? [] : n === 1 ? [this.capText(st, 0)] : [this.capText(st, 0), this.capText(st, 1)]
     for (let c = 2; c < n; c++) caps.push(this.capText(st, c))
-    return { start, end, caps }
+    return { start: start - this.base, end: end - this.base, caps }
   }
 
   private capText(st: PatternState, c: number): string {
-    return this.text.slice(st.capStart[c], st.capEnd[c])
+    return this.src.slice(st.capStart[c], st.capEnd[c])
   }
 
   /** Where the run of `el`'s characters that begins at `p` ends. */
   private runEnd(el: RunEl, st: PatternState, i: number, p: number): number {
-    const text = this.text
+    const text = this.src
     if (el.not !== undefined) {
-      let end = text.length
+      let end = this.end
       const stops = st.not[i] as LiteralIndex[]
       for (let c = 0; c < stops.length; c++) {
         const at = (stops[c] as LiteralIndex).next(p)
@@ -511,19 +555,21 @@ export class Scanner {
     if (p >= (st.runFrom[i] as number) && p <= (st.runTo[i] as number)) return st.runTo[i] as number
     const of = el.has as CharSet
     let q = p
-    while (q < text.length && of.has(text.charCodeAt(q))) q++
+    const end = this.end
+    while (q < end && of.has(text.charCodeAt(q))) q++
     st.runFrom[i] = p
     st.runTo[i] = q
     return q
   }
 
   private lineBreaksEnd(el: NlEl, p: number): number {
-    const text = this.text
+    const text = this.src
+    const end = this.end
     let q = p
     let n = 0
-    while (n < el.max) {
+    while (n < el.max && q < end) {
       if (text.charCodeAt(q) === 10) q += 1
-      else if (text.charCodeAt(q) === 13) q += text.charCodeAt(q + 1) === 10 ? 2 : 1
+      else if (text.charCodeAt(q) === 13) q += q + 1 < end && text.charCodeAt(q + 1) === 10 ? 2 : 1
       else break
       n++
     }
@@ -536,8 +582,8 @@ export class Scanner {
     const els = cp.els
     if (i >= els.length) return p
     const el = els[i] as El
-    if (el.k === 'lit') return startsAt(this.text, el.s, p) ? this.m(cp, st, i + 1, p + el.s.length) : -1
-    if (el.k === 'notAhead') return startsAt(this.text, el.s, p) ? -1 : this.m(cp, st, i + 1, p)
+    if (el.k === 'lit') return startsAt(this.src, el.s, p, this.end) ? this.m(cp, st, i + 1, p + el.s.length) : -1
+    if (el.k === 'notAhead') return startsAt(this.src, el.s, p, this.end) ? -1 : this.m(cp, st, i + 1, p)
     if (el.k === 'nl') {
       const q = this.lineBreaksEnd(el, p)
       return q < 0 ? -1 : this.m(cp, st, i + 1, q)
@@ -612,7 +658,7 @@ export class Scanner {
       const afters = st.lit[i + 2] as LiteralIndex
       for (let o = afters.next(lo); o >= 0; o = afters.next(o + 1)) {
         let b = o
-        while (b > lo && b - 1 > tried && of.has(this.text.charCodeAt(b - 1))) b--
+        while (b > lo && b - 1 > tried && of.has(this.src.charCodeAt(b - 1))) b--
         if (b > limit) break
         const from = Math.max(b, tried + 1)
         const top = Math.min(o, limit)

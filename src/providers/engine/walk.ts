@@ -1,6 +1,6 @@
 import { Scanner, type Match } from './matcher'
 import type { Pattern } from './tokens'
-import { NOT_AVAILABLE, sizeInMegabytes, sizeOnScale, type SizeScale } from './text-rules'
+import { NOT_AVAILABLE, boundsBetweenLast, sizeInMegabytes, sizeOnScale, type SizeScale } from './text-rules'
 
 /** Listings keep at most this many rows, in page order, before they are ranked. */
 export const ROW_CAP = 40
@@ -10,6 +10,15 @@ export interface WalkResult<K extends string> {
   rows: Array<Record<K, Match>>
   /** Every row walked, kept or not. */
   walked: number
+}
+
+/**
+ * A scanner over the part of `page` that `sliceBetweenLast` would cut out, read in place: the
+ * same matches, without every read going through a cut string to the page.
+ */
+export function scannerBetweenLast(page: string, x: string, y: string): Scanner {
+  const [from, to] = boundsBetweenLast(page, x, y)
+  return new Scanner(page, from, to)
 }
 
 function scannerOf(source: string | Scanner): Scanner {
@@ -64,7 +73,7 @@ export function zipWalk<K extends string>(
     keys.forEach((key, i) => (row[key] = (found[i] as Match[])[k] as Match))
     rows.push(row)
   }
-  if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.text.length)
+  if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.length)
   // The rows past the kept ones are only counted, and only when the count is asked for.
   let walked = reached <= cap ? reached : -1
   return {
