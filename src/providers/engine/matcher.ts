@@ -51,7 +51,9 @@ export interface CompiledPattern {
    * (the blank line after a cell is far rarer than the cell's end), and its opener is kept
    * only where the second marker is rarer still.
    */
-  readonly withBreaks: SeekPlan | null
+  readonly withBreaks: SeekPlan
+  /** Whether `withBreaks` differs from the plain plan. */
+  readonly hasBreaks: boolean
 }
 
 /** How places for the markers of a pattern are found, by element. */
@@ -207,16 +209,16 @@ export function compile(pattern: Pattern): CompiledPattern {
     const next = els[j + 1]
     return el.k === 'lit' && next?.k === 'nl' && next.min >= 1 ? el.s + '\n'.repeat(next.min) : null
   })
-  const withBreaks = breaks.some((b) => b !== null)
-    ? {
-        seeks: seeks.map((seek, j) => breaks[j] ?? seek),
-        openers: openers.map((opener, j) => {
-          const lit = breaks[j]
-          return lit && opener && !rarer(opener.next, lit) ? null : opener
-        }),
-      }
-    : null
-  const result = { els, captures, openers, seeks, withBreaks }
+  // Always a plan of the same shape, even where it is the plain one: a field that is sometimes
+  // empty changes the shape of patterns compiled before, and code made for them starts over.
+  const withBreaks = {
+    seeks: seeks.map((seek, j) => breaks[j] ?? seek),
+    openers: openers.map((opener, j) => {
+      const lit = breaks[j]
+      return lit && opener && !rarer(opener.next, lit) ? null : opener
+    }),
+  }
+  const result = { els, captures, openers, seeks, withBreaks, hasBreaks: breaks.some((b) => b !== null) }
   compiled.set(pattern, result)
   return result
 }
@@ -326,9 +328,6 @@ class LiteralIndex {
   }
 }
 
-/** Stands for the walk-back memory of a pattern without openers, which is never read. */
-const NONE: number[] = []
-
 function filled(n: number, value: number): number[] {
   // At its size: grown by pushes, even a short array reserves room for seventeen numbers.
   return new Array<number>(n).fill(value)
@@ -374,7 +373,8 @@ export class Scanner {
   private readonly src: string
   private readonly base: number
   private readonly end: number
-  private part: string | undefined
+  /** The text matched in: the part, cut out for whoever asks (matching reads it in place). */
+  readonly text: string
 
   /**
    * Matches in `text`, or in its part from `from` to `to`. Match places are counted from the
@@ -386,13 +386,7 @@ export class Scanner {
     this.src = text
     this.base = from
     this.end = to
-  }
-
-  /** The text matched in. */
-  get text(): string {
-    if (this.base === 0 && this.end === this.src.length) return this.src
-    this.part ??= this.src.slice(this.base, this.end)
-    return this.part
+    this.text = from === 0 && to === text.length ? text : text.slice(from, to)
   }
 
   get length(): number {
@@ -502,9 +496,8 @@ export class Scanner {
     let st = this.states.get(cp)
     if (!st) {
       const n = cp.els.length
-      const plan: SeekPlan = cp.withBreaks && this.onlyNewlines() ? cp.withBreaks : cp
+      const plan: SeekPlan = cp.hasBreaks && this.onlyNewlines() ? cp.withBreaks : cp
       const lit = cp.seeks.map((seek) => (seek === null ? undefined : this.literal(seek)))
-      const opened = plan.openers.some((o) => o !== null)
       st = {
         lit,
         seek: plan === cp ? lit : plan.seeks.map((seek) => (seek === null ? undefined : this.literal(seek))),
@@ -518,8 +511,8 @@ export class Scanner {
         failTo: filled(n, -2),
         runFrom: filled(n, -1),
         runTo: filled(n, -2),
-        gapAt: opened ? filled(n, -1) : NONE,
-        gapFrom: opened ? filled(n, -1) : NONE,
+        gapAt: filled(n, -1),
+        gapFrom: filled(n, -1),
         capStart: filled(cp.captures, 0),
         capEnd: filled(cp.captures, 0),
       }
