@@ -252,6 +252,14 @@ class LiteralIndex {
     this.anchor = anchorOf(lit)
   }
 
+  private holds: boolean | undefined
+
+  /** Whether the part of the text from `base` on holds the literal at all; searched for once. */
+  held(base: number): boolean {
+    this.holds ??= this.next(base) >= 0
+    return this.holds
+  }
+
   next(from: number): number {
     if (from < this.winFrom) return this.below(from)
     if (from >= this.scannedTo) {
@@ -328,9 +336,15 @@ class LiteralIndex {
   }
 }
 
+/** Stands for the walk-back memory of a pattern without openers, which is never read. */
+const NONE: number[] = filled(0, -1)
+
 function filled(n: number, value: number): number[] {
-  // At its size: grown by pushes, even a short array reserves room for seventeen numbers.
-  return new Array<number>(n).fill(value)
+  // At its size (grown by pushes, even a short array reserves room for seventeen numbers),
+  // and always the same kind of array, even an empty one.
+  const out = new Array<number>(n)
+  for (let i = 0; i < n; i++) out[i] = value
+  return out
 }
 
 interface PatternState {
@@ -359,7 +373,6 @@ interface PatternState {
 export class Scanner {
   private readonly lits = new Map<string, LiteralIndex>()
   private readonly states = new Map<CompiledPattern, PatternState>()
-  private readonly held = new Map<string, boolean>()
   /** Pattern elements tried so far: a measure of the matcher's work, independent of the clock. */
   steps = 0
   private readonly tally = { searched: 0 }
@@ -484,12 +497,7 @@ export class Scanner {
 
   /** Whether the text holds `lit` at all, asked once per text. */
   private holds(lit: string): boolean {
-    let held = this.held.get(lit)
-    if (held === undefined) {
-      held = this.literal(lit).next(this.base) >= 0
-      this.held.set(lit, held)
-    }
-    return held
+    return this.literal(lit).held(this.base)
   }
 
   private state(cp: CompiledPattern): PatternState {
@@ -498,6 +506,7 @@ export class Scanner {
       const n = cp.els.length
       const plan: SeekPlan = cp.hasBreaks && this.onlyNewlines() ? cp.withBreaks : cp
       const lit = cp.seeks.map((seek) => (seek === null ? undefined : this.literal(seek)))
+      const opened = plan.openers.some((o) => o !== null)
       st = {
         lit,
         seek: plan === cp ? lit : plan.seeks.map((seek) => (seek === null ? undefined : this.literal(seek))),
@@ -511,8 +520,8 @@ export class Scanner {
         failTo: filled(n, -2),
         runFrom: filled(n, -1),
         runTo: filled(n, -2),
-        gapAt: filled(n, -1),
-        gapFrom: filled(n, -1),
+        gapAt: opened ? filled(n, -1) : NONE,
+        gapFrom: opened ? filled(n, -1) : NONE,
         capStart: filled(cp.captures, 0),
         capEnd: filled(cp.captures, 0),
       }
