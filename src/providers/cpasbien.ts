@@ -1,9 +1,9 @@
 import type { Platform } from '../platform/types'
 import { pageText, TorrentAdapter, TRENDING_QUERY, type DetailsRecord } from './contract'
 import { Scanner } from './engine/matcher'
-import { NOT_AVAILABLE, removeFirst, replaceFirst, sliceBetweenLast } from './engine/text-rules'
+import { NOT_AVAILABLE, removeFirst, replaceFirst } from './engine/text-rules'
 import { hit, tag, trimmed, trimmedAcross, type RunToken } from './engine/tokens'
-import { field, rowSizeNumbers, zipWalk } from './engine/walk'
+import { field, rowSizeNumbers, scannerBetweenLast, zipWalk } from './engine/walk'
 import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const CPASBIEN_KEY = 'cpasbien'
@@ -92,7 +92,7 @@ export function cpasbienListingAddress(query: string, base: string): string {
 
 /** The listing's records in page order, at most the cap, not yet ranked. */
 export function parseCpasbienListing(page: string, base: string, _query = '', table: CpasbienTable = cpasbienTable): CpasbienRecord[] {
-  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const scanner = scannerBetweenLast(page, ...table.slices.listing)
   const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
   const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, cpasbienGigabyteWord)
   return walk.rows.map((row, k) => ({

@@ -11,6 +11,7 @@ import {
   notFollowedBy,
   removeFirst,
   rowSizeNumbers,
+  scannerBetweenLast,
   sliceBetweenLast,
   space,
   tag,
@@ -148,7 +149,7 @@ export function parseLimeTorrentsListing(page: string, base: string, query = '',
   const trending = query === TRENDING_QUERY
   const group = trending ? 'trending' : 'search'
   const patterns: Record<'title' | 'seeds' | 'leeches' | 'size' | 'date' | 'link', Pattern> = table.patterns[group]
-  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const scanner = scannerBetweenLast(page, ...table.slices.listing)
   const walk = zipWalk(scanner, patterns, undefined, table.optional[group])
   const sizes = rowSizeNumbers(scanner, patterns, walk, 'size', table.optional[group], limetorrentsGigabyteWord)
   const { rows } = walk

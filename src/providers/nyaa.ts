@@ -16,6 +16,7 @@ import {
   replaceEvery,
   replaceFirst,
   rowSizeNumbers,
+  scannerBetweenLast,
   sliceBetweenLast,
   space,
   tag,
@@ -152,7 +153,7 @@ function cap(m: Match, index = 0): string {
 
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
 export function parseNyaaListing(page: string, base: string, _query = '', table: NyaaTable = nyaaTable): NyaaRecord[] {
-  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const scanner = scannerBetweenLast(page, ...table.slices.listing)
   const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
   const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, nyaaGigabyteWord)
   return walk.rows.map(

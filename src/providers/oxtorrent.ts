@@ -7,7 +7,7 @@ import {
   removeFirst,
   replaceFirst,
   rowSizeNumbers,
-  sliceBetweenLast,
+  scannerBetweenLast,
   space,
   tag,
   trimmed,
@@ -103,7 +103,7 @@ function cap(m: Match): string {
 
 /** The listing page's hits in page order, at most the cap, not yet ranked. */
 export function parseOxTorrentListing(page: string, base: string, _query = '', table: OxTorrentTable = oxtorrentTable): OxTorrentRecord[] {
-  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const scanner = scannerBetweenLast(page, ...table.slices.listing)
   const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
   const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, oxtorrentGigabyteWord)
   return walk.rows.map(

@@ -15,6 +15,7 @@ import {
   removeFirst,
   replaceFirst,
   rowSizeNumbers,
+  scannerBetweenLast,
   sliceBetweenLast,
   space,
   trimmed,
@@ -153,7 +154,7 @@ export function detailAddress(link: string, base: string): string {
 /** The listing's records in page order, at most the cap, not yet ranked. */
 export function parseThePirateBayListing(page: string, base: string, _query = '', table: ThePirateBayTable = thepiratebayTable): ThePirateBayRecord[] {
   const patterns = table.patterns.listing
-  const scanner = new Scanner(sliceBetweenLast(page, ...table.slices.listing))
+  const scanner = scannerBetweenLast(page, ...table.slices.listing)
   const walk = zipWalk(scanner, patterns, undefined, table.optional.listing)
   const sizes = rowSizeNumbers(scanner, patterns, walk, 'size', table.optional.listing, thepiratebayGigabyteWord)
   const { rows } = walk

@@ -4,7 +4,7 @@ import { Scanner } from './engine/matcher'
 import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
 import { rework, type ReplaceStep } from './engine/rework'
 import { capture, across, hit, space, tag, trimmed, type RunToken } from './engine/tokens'
-import { everyCapture, field,  rowSizeNumbers, zipWalk } from './engine/walk'
+import { everyCapture, field,  rowSizeNumbers, scannerBetweenLast, zipWalk } from './engine/walk'
 import { builtInOnly, typedTable, type TableSource } from './engine/table'
 
 export const W1337X_KEY = 'w1337x'
@@ -123,7 +123,7 @@ function commentCount(restOfCell: string): number {
 
 /** The listing's records in page order, at most the cap, not yet ranked. */
 export function parseW1337xListing(page: string, base: string, _query = '', table: W1337xTable = w1337xTable): W1337xRecord[] {
-  return listingRecords(w1337xListingSlice(page, table.slices), base, table)
+  return listingRecords(scannerBetweenLast(page, ...table.slices.listing), base, table)
 }
 
 /**
@@ -131,12 +131,12 @@ export function parseW1337xListing(page: string, base: string, _query = '', tabl
  * slice, which is cut once: finding the last of each end marker is a fair part of the parse.
  */
 export function parseW1337xListingPage(page: string, base: string, table: W1337xTable = w1337xTable): { records: W1337xRecord[]; options: CategoryOption[] } {
-  const slice = w1337xListingSlice(page, table.slices)
-  return { records: listingRecords(slice, base, table), options: categoryOptions(slice, table) }
+  const scanner = scannerBetweenLast(page, ...table.slices.listing)
+  return { records: listingRecords(scanner, base, table), options: categoryOptions(scanner.text, table) }
 }
 
-function listingRecords(slice: string, base: string, table: W1337xTable): W1337xRecord[] {
-  const scanner = new Scanner(slice)
+/** The records of the part of the page that `w1337xListingSlice` cuts, read in place. */
+function listingRecords(scanner: Scanner, base: string, table: W1337xTable): W1337xRecord[] {
   const walk = zipWalk(scanner, table.patterns.listing, undefined, table.optional.listing)
   const sizes = rowSizeNumbers(scanner, table.patterns.listing, walk, 'size', table.optional.listing, 'GB')
   const { rows } = walk

@@ -2,10 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { anchoredIndexOf, anchorOf } from './anchored-search'
 
 describe('a marker found by its rarest character', () => {
-  it('picks the rarest character of markup, and the few characters from it', () => {
-    expect(anchorOf('<tbody>')).toEqual({ offset: 5, piece: 'y>' })
-    expect(anchorOf('<table>')).toEqual({ offset: 3, piece: 'ble>' })
-    expect(anchorOf('title="Größe: ')).toEqual({ offset: 9, piece: 'ö' + 'ße: ' })
+  it.each<[string, string, string]>([
+    ['a rare character and what follows it', '<tbody>', 'y>'],
+    ['a rare character past common ones', '<table>', 'ble>'],
+    ['a character above 127', 'title="Größe: ', 'ö' + 'ße: '],
+    // A rare pair on its own, where it closes the marker.
+    ['a rare pair at the end', 'td class="coll-4', '-4'],
+    // Not the "=" of every attribute, nor the ")" of every aside.
+    ['a longer piece where the rare character starts a common one', 'title="', 'le="'],
+    ['a longer piece where the rare character alone is common', '</a>)', '/a>)'],
+    ['a short marker whole', '">', '">'],
+  ])('looks for %s', (_what, marker, piece) => {
+    const anchor = anchorOf(marker)
+    expect(anchor.piece).toBe(piece)
+    expect(marker.slice(anchor.offset, anchor.offset + piece.length)).toBe(piece)
   })
 
   it.each<[string, string, string, number]>([

@@ -1,5 +1,6 @@
 import type { Pattern, Token } from './tokens'
-import { anchorOf, anchoredIndexOf, type Anchor } from './anchored-search'
+import { anchorOf, anchoredIndexOf, pieceRarity, type Anchor } from './anchored-search'
+import { LINE_BREAK_CHARS } from './tokens'
 
 // A literal-anchored matcher for hit patterns. Candidates for a capture's end are found by
 // jumping between occurrences of the following marker (indexOf), never by regular-expression
@@ -36,16 +37,33 @@ export interface CompiledPattern {
   readonly els: readonly El[]
   readonly captures: number
   /**
-   * By element: set where a marker is followed by an optional run of a character set and a
-   * second marker (`<`, a space gap, `td class=`). Places for the first marker are then found
-   * from the second, which is far rarer than a one-character marker on a page full of tags.
+   * By element: set where a marker is followed by a gap of character-set runs and line breaks
+   * and a second marker that is rarer than it (`"` then one space and `title="`, `">` then a
+   * line break, some indentation and `<td>`). Places for the first marker are then found from
+   * the second.
    */
   readonly openers: ReadonlyArray<Opener | null>
+  /** By element: the text a place for its marker is sought by, the marker itself. */
+  readonly seeks: ReadonlyArray<string | null>
+  /**
+   * Where some marker is followed by at least one line break: the same two, for a text that
+   * writes every line break as "\n". Such a marker is sought together with its line breaks
+   * (the blank line after a cell is far rarer than the cell's end), and its opener is kept
+   * only where the second marker is rarer still.
+   */
+  readonly withBreaks: SeekPlan
+  /** Whether `withBreaks` differs from the plain plan. */
+  readonly hasBreaks: boolean
 }
 
-/** A marker followed by an optional run of `gap` characters and the marker `next`. */
+/** How places for the markers of a pattern are found, by element. */
+interface SeekPlan {
+  readonly openers: ReadonlyArray<Opener | null>
+  readonly seeks: ReadonlyArray<string | null>
+}
+
+/** A marker followed by a gap of `gapSet` characters only and the marker `next`. */
 interface Opener {
-  gap: string
   gapSet: CharSet
   next: string
 }
@@ -80,6 +98,14 @@ export interface Match {
 
 const compiled = new WeakMap<Pattern, CompiledPattern>()
 
+/**
+ * Whether `x` occurs at `at`. Most places tried hold another first character, and comparing
+ * that one character costs a fraction of a call to the engine's own comparison.
+ */
+export function startsAt(text: string, x: string, at: number, end = text.length): boolean {
+  return text.charCodeAt(at) === x.charCodeAt(0) && at + x.length <= end && (x.length === 1 || text.startsWith(x, at))
+}
+
 function compileToken(t: Token, capIndex: number): El {
   if (t.k === 'nl') return { k: 'nl', min: t.min, max: t.max ?? Infinity }
   if (t.k === 'notAhead') return { k: 'notAhead', s: t.text }
@@ -112,18 +138,44 @@ function restNeedsRunEnd(els: readonly El[], j: number, set: string): boolean {
 
 /**
  * The opener can be found from its second marker only where each occurrence of that marker
- * points back at one place the first marker must end: the gap's run stops at the first
- * marker's last character, and the second marker holds a character outside the gap, so no
- * occurrence of it lies inside a gap before another.
+ * points back at one place the first marker must end: whatever the gap's elements take, they
+ * take only characters of their sets (a line break takes "\r" and "\n"), so walking back from
+ * the second marker over those characters stops where the first marker ends, provided that
+ * marker's last character is outside them. The second marker holds a character outside them
+ * too, so no occurrence of it lies inside a gap before another. The gap's own counts and
+ * modes need not be known: the match is tried from the first marker as usual. Worth it only
+ * where the second marker is the rarer one.
  */
 function openerOf(els: readonly El[], j: number): Opener | null {
-  const [a, gap, b] = [els[j], els[j + 1], els[j + 2]]
-  if (a?.k !== 'lit' || gap?.k !== 'run' || b?.k !== 'lit') return null
-  if (gap.of === undefined || gap.min !== 0 || gap.max !== Infinity || gap.mode === 'lazy') return null
-  const of = gap.of
-  if (of.includes(a.s[a.s.length - 1] as string) || [...b.s].every((c) => of.includes(c))) return null
-  return { gap: of, gapSet: gap.has as CharSet, next: b.s }
+  const a = els[j]
+  if (a?.k !== 'lit') return null
+  let gap = ''
+  let k = j + 1
+  for (; k < els.length; k++) {
+    const el = els[k] as El
+    if (el.k === 'run' && el.of !== undefined) gap += el.of
+    else if (el.k === 'nl') gap += LINE_BREAK_CHARS
+    else break
+  }
+  const b = els[k]
+  if (k === j + 1 || b?.k !== 'lit') return null
+  if (gap.includes(a.s[a.s.length - 1] as string) || [...b.s].every((c) => gap.includes(c))) return null
+  if (!rarer(b.s, a.s)) return null
+  return { gapSet: new CharSet(gap), next: b.s }
 }
+
+/**
+ * Whether marker `x` is likely the rarer of two in markup: by the rarity of its characters
+ * together, up to a bound past which markers repeat with the rows of a listing whatever
+ * their length (a long cell opening is no rarer than a cell end and a blank line).
+ */
+function rarer(x: string, than: string): boolean {
+  const bits = (m: string) => Math.min(pieceRarity(m), RARE_ENOUGH)
+  return bits(x) > bits(than)
+}
+
+/** Bits of rarity past which two markers count as equally rare. */
+const RARE_ENOUGH = 24
 
 /** Compiles a pattern once; later calls with the same pattern object reuse the result. */
 export function compile(pattern: Pattern): CompiledPattern {
@@ -151,7 +203,22 @@ export function compile(pattern: Pattern): CompiledPattern {
   els.forEach((el, i) => {
     if (whole[i] && el.k === 'run') el.mode = 'all'
   })
-  const result = { els, captures, openers: els.map((_, j) => openerOf(els, j)) }
+  const openers = els.map((_, j) => openerOf(els, j))
+  const seeks = els.map((el) => (el.k === 'lit' ? el.s : null))
+  const breaks = els.map((el, j) => {
+    const next = els[j + 1]
+    return el.k === 'lit' && next?.k === 'nl' && next.min >= 1 ? el.s + '\n'.repeat(next.min) : null
+  })
+  // Always a plan of the same shape, even where it is the plain one: a field that is sometimes
+  // empty changes the shape of patterns compiled before, and code made for them starts over.
+  const withBreaks = {
+    seeks: seeks.map((seek, j) => breaks[j] ?? seek),
+    openers: openers.map((opener, j) => {
+      const lit = breaks[j]
+      return lit && opener && !rarer(opener.next, lit) ? null : opener
+    }),
+  }
+  const result = { els, captures, openers, seeks, withBreaks, hasBreaks: breaks.some((b) => b !== null) }
   compiled.set(pattern, result)
   return result
 }
@@ -176,11 +243,21 @@ class LiteralIndex {
 
   constructor(
     private readonly text: string,
+    /** Where the part of the text searched in ends: an occurrence must end by it. */
+    private readonly end: number,
     private readonly lit: string,
     /** Characters searched through, for the scanner's measure of its work. */
     private readonly tally: { searched: number },
   ) {
     this.anchor = anchorOf(lit)
+  }
+
+  private holds: boolean | undefined
+
+  /** Whether the part of the text from `base` on holds the literal at all; searched for once. */
+  held(base: number): boolean {
+    this.holds ??= this.next(base) >= 0
+    return this.holds
   }
 
   next(from: number): number {
@@ -217,8 +294,10 @@ class LiteralIndex {
 
   /** Searches on from the end of the window, which the window then covers. */
   private extend(from: number): number {
-    const at = anchoredIndexOf(this.text, this.lit, this.anchor, from)
-    this.tally.searched += (at < 0 ? this.text.length : at + this.lit.length) - from
+    let at = anchoredIndexOf(this.text, this.lit, this.anchor, from)
+    // One that runs past the part's end is no occurrence, nor is any after it.
+    if (at + this.lit.length > this.end) at = -1
+    this.tally.searched += Math.max(0, (at < 0 ? this.end : at + this.lit.length) - from)
     if (at < 0) {
       this.scannedTo = Infinity
       return -1
@@ -235,9 +314,9 @@ class LiteralIndex {
    * past the window at every step would cost the distance to the next occurrence each time.
    */
   private below(from: number): number {
-    const gapEnd = this.winFrom + this.lit.length - 1
+    const gapEnd = Math.min(this.winFrom + this.lit.length - 1, this.end)
     const gap = anchoredIndexOf(this.text.slice(from, gapEnd), this.lit, this.anchor)
-    this.tally.searched += Math.min(gapEnd, this.text.length) - from
+    this.tally.searched += Math.max(0, gapEnd - from)
     if (gap >= 0) {
       // Start the window afresh here rather than shifting every entry up to make room.
       const at = from + gap
@@ -257,21 +336,35 @@ class LiteralIndex {
   }
 }
 
+/** Stands for the walk-back memory of a pattern without openers, which is never read. */
+const NONE: number[] = filled(0, -1)
+
 function filled(n: number, value: number): number[] {
-  const out: number[] = []
-  for (let i = 0; i < n; i++) out.push(value)
+  // At its size (grown by pushes, even a short array reserves room for seventeen numbers),
+  // and always the same kind of array, even an empty one.
+  const out = new Array<number>(n)
+  for (let i = 0; i < n; i++) out[i] = value
   return out
 }
 
 interface PatternState {
-  /** By element, the scanner's index of its marker, of its opener's second marker, and of each character a run may not hold. */
+  /**
+   * By element, the scanner's index of its marker, of what a place for the marker is sought
+   * by (the marker, or the marker with its line breaks), the opener in use, the index of its
+   * second marker, and of each character a run may not hold.
+   */
   lit: Array<LiteralIndex | undefined>
+  seek: Array<LiteralIndex | undefined>
+  openers: ReadonlyArray<Opener | null>
   next: Array<LiteralIndex | undefined>
   not: Array<LiteralIndex[] | undefined>
   failFrom: number[]
   failTo: number[]
   runFrom: number[]
   runTo: number[]
+  /** By element with an opener: the last second marker walked back from, and where its gap begins. */
+  gapAt: number[]
+  gapFrom: number[]
   capStart: number[]
   capEnd: number[]
 }
@@ -289,36 +382,69 @@ export class Scanner {
     return this.tally.searched
   }
 
-  constructor(readonly text: string) {}
+  /** The whole text, and the part of it matched in: [base, end). Positions inside are the whole text's. */
+  private readonly src: string
+  private readonly base: number
+  private readonly end: number
+  /** The text matched in: the part, cut out for whoever asks (matching reads it in place). */
+  readonly text: string
+
+  /**
+   * Matches in `text`, or in its part from `from` to `to`. Match places are counted from the
+   * part's start either way. A part of a page read in place rather than cut out: a string cut
+   * from another refers to it, and every comparison and character read in the cut goes
+   * through that reference first.
+   */
+  constructor(text: string, from = 0, to = text.length) {
+    this.src = text
+    this.base = from
+    this.end = to
+    this.text = from === 0 && to === text.length ? text : text.slice(from, to)
+  }
+
+  get length(): number {
+    return this.end - this.base
+  }
 
   /** Position of the first occurrence of `lit` at or after `from`, or -1. */
   indexOf(lit: string, from: number): number {
-    return this.literal(lit).next(from)
+    const at = this.literal(lit).next(from + this.base)
+    return at < 0 ? -1 : at - this.base
   }
 
   private literal(lit: string): LiteralIndex {
     let index = this.lits.get(lit)
     if (!index) {
-      index = new LiteralIndex(this.text, lit, this.tally)
+      index = new LiteralIndex(this.src, this.end, lit, this.tally)
       this.lits.set(lit, index)
     }
     return index
   }
 
   /**
-   * The first place at or after `from` where `lit` occurs, followed, when an opener is given,
-   * by its gap and its second marker; other places of `lit` could not match and are skipped.
+   * The first place at or after `from` where `lit` occurs, followed, where the element has an
+   * opener, by its gap and its second marker, and where it is sought with its line breaks, by
+   * them; other places of `lit` could not match and are skipped.
    */
-  private markerAt(st: PatternState, j: number, lit: string, opener: Opener | null, from: number): number {
-    if (!opener) return (st.lit[j] as LiteralIndex).next(from)
+  private markerAt(st: PatternState, j: number, lit: string, from: number): number {
+    const opener = st.openers[j] as Opener | null
+    if (!opener) return (st.seek[j] as LiteralIndex).next(from)
     const gap = opener.gapSet
     const nexts = st.next[j] as LiteralIndex
-    const text = this.text
+    const text = this.src
+    const base = this.base
     for (let o = nexts.next(from + lit.length); o >= 0; o = nexts.next(o + 1)) {
+      // The gap before the last second marker is kept: searches from several starts before
+      // a long gap would otherwise each walk it again.
       let b = o
-      while (b > 0 && gap.has(text.charCodeAt(b - 1))) b--
+      if (o === st.gapAt[j]) b = st.gapFrom[j] as number
+      else {
+        while (b > base && gap.has(text.charCodeAt(b - 1))) b--
+        st.gapAt[j] = o
+        st.gapFrom[j] = b
+      }
       const at = b - lit.length
-      if (at >= from && text.startsWith(lit, at)) return at
+      if (at >= from && startsAt(text, lit, at, this.end)) return at
     }
     return -1
   }
@@ -326,15 +452,14 @@ export class Scanner {
   /** The match that starts earliest at or after `from`. */
   first(pattern: Pattern, from = 0): Match | null {
     const cp = compile(pattern)
-    return this.firstIn(cp, this.state(cp), from)
+    return this.firstIn(cp, this.state(cp), from + this.base)
   }
 
   private firstIn(cp: CompiledPattern, st: PatternState, from: number): Match | null {
     const e0 = cp.els[0] as El
-    const len = this.text.length
+    const len = this.end
     if (e0.k === 'lit') {
-      const opener = cp.openers[0] ?? null
-      for (let s = this.markerAt(st, 0, e0.s, opener, from); s >= 0; s = this.markerAt(st, 0, e0.s, opener, s + 1)) {
+      for (let s = this.markerAt(st, 0, e0.s, from); s >= 0; s = this.markerAt(st, 0, e0.s, s + 1)) {
         const end = this.m(cp, st, 1, s + e0.s.length)
         if (end >= 0) return this.result(cp, st, s, end)
       }
@@ -355,28 +480,48 @@ export class Scanner {
     const cp = compile(pattern)
     const st = this.state(cp)
     const out: Match[] = []
-    let at = from
+    let at = from + this.base
     while (out.length < limit) {
       const found = this.firstIn(cp, st, at)
       if (!found) return out
       out.push(found)
-      at = found.end > found.start ? found.end : found.end + 1
+      at = this.base + (found.end > found.start ? found.end : found.end + 1)
     }
     return out
+  }
+
+  /** Whether every line break in the text is a "\n": there is no "\r" in it. */
+  private onlyNewlines(): boolean {
+    return !this.holds('\r')
+  }
+
+  /** Whether the text holds `lit` at all, asked once per text. */
+  private holds(lit: string): boolean {
+    return this.literal(lit).held(this.base)
   }
 
   private state(cp: CompiledPattern): PatternState {
     let st = this.states.get(cp)
     if (!st) {
       const n = cp.els.length
+      const plan: SeekPlan = cp.hasBreaks && this.onlyNewlines() ? cp.withBreaks : cp
+      const lit = cp.seeks.map((seek) => (seek === null ? undefined : this.literal(seek)))
+      const opened = plan.openers.some((o) => o !== null)
       st = {
-        lit: cp.els.map((el) => (el.k === 'lit' ? this.literal(el.s) : undefined)),
-        next: cp.openers.map((o) => (o ? this.literal(o.next) : undefined)),
-        not: cp.els.map((el) => (el.k === 'run' && el.not !== undefined ? [...el.not].map((c) => this.literal(c)) : undefined)),
+        lit,
+        seek: plan === cp ? lit : plan.seeks.map((seek) => (seek === null ? undefined : this.literal(seek))),
+        openers: plan.openers,
+        next: plan.openers.map((o) => (o ? this.literal(o.next) : undefined)),
+        // A character the text does not hold never ends a run: most texts hold no "\r".
+        not: cp.els.map((el) =>
+          el.k === 'run' && el.not !== undefined ? [...el.not].filter((c) => this.holds(c)).map((c) => this.literal(c)) : undefined,
+        ),
         failFrom: filled(n, -1),
         failTo: filled(n, -2),
         runFrom: filled(n, -1),
         runTo: filled(n, -2),
+        gapAt: opened ? filled(n, -1) : NONE,
+        gapFrom: opened ? filled(n, -1) : NONE,
         capStart: filled(cp.captures, 0),
         capEnd: filled(cp.captures, 0),
       }
@@ -386,18 +531,25 @@ export class Scanner {
   }
 
   private result(cp: CompiledPattern, st: PatternState, start: number, end: number): Match {
-    const caps: string[] = []
-    for (let c = 0; c < cp.captures; c++) caps.push(this.text.slice(st.capStart[c], st.capEnd[c]))
-    return { start, end, caps }
+    // Built at their size: an array grown by its first push reserves room for seventeen.
+    const n = cp.captures
+    const caps: string[] = n === 0 ? [] : n === 1 ? [this.capText(st, 0)] : [this.capText(st, 0), this.capText(st, 1)]
+    for (let c = 2; c < n; c++) caps.push(this.capText(st, c))
+    return { start: start - this.base, end: end - this.base, caps }
+  }
+
+  private capText(st: PatternState, c: number): string {
+    return this.src.slice(st.capStart[c], st.capEnd[c])
   }
 
   /** Where the run of `el`'s characters that begins at `p` ends. */
   private runEnd(el: RunEl, st: PatternState, i: number, p: number): number {
-    const text = this.text
+    const text = this.src
     if (el.not !== undefined) {
-      let end = text.length
-      for (let c = 0; c < el.not.length; c++) {
-        const at = ((st.not[i] as LiteralIndex[])[c] as LiteralIndex).next(p)
+      let end = this.end
+      const stops = st.not[i] as LiteralIndex[]
+      for (let c = 0; c < stops.length; c++) {
+        const at = (stops[c] as LiteralIndex).next(p)
         if (at >= 0 && at < end) end = at
       }
       return end
@@ -405,19 +557,21 @@ export class Scanner {
     if (p >= (st.runFrom[i] as number) && p <= (st.runTo[i] as number)) return st.runTo[i] as number
     const of = el.has as CharSet
     let q = p
-    while (q < text.length && of.has(text.charCodeAt(q))) q++
+    const end = this.end
+    while (q < end && of.has(text.charCodeAt(q))) q++
     st.runFrom[i] = p
     st.runTo[i] = q
     return q
   }
 
   private lineBreaksEnd(el: NlEl, p: number): number {
-    const text = this.text
+    const text = this.src
+    const end = this.end
     let q = p
     let n = 0
-    while (n < el.max) {
+    while (n < el.max && q < end) {
       if (text.charCodeAt(q) === 10) q += 1
-      else if (text.charCodeAt(q) === 13) q += text.charCodeAt(q + 1) === 10 ? 2 : 1
+      else if (text.charCodeAt(q) === 13) q += q + 1 < end && text.charCodeAt(q + 1) === 10 ? 2 : 1
       else break
       n++
     }
@@ -430,8 +584,8 @@ export class Scanner {
     const els = cp.els
     if (i >= els.length) return p
     const el = els[i] as El
-    if (el.k === 'lit') return this.text.startsWith(el.s, p) ? this.m(cp, st, i + 1, p + el.s.length) : -1
-    if (el.k === 'notAhead') return this.text.startsWith(el.s, p) ? -1 : this.m(cp, st, i + 1, p)
+    if (el.k === 'lit') return startsAt(this.src, el.s, p, this.end) ? this.m(cp, st, i + 1, p + el.s.length) : -1
+    if (el.k === 'notAhead') return startsAt(this.src, el.s, p, this.end) ? -1 : this.m(cp, st, i + 1, p)
     if (el.k === 'nl') {
       const q = this.lineBreaksEnd(el, p)
       return q < 0 ? -1 : this.m(cp, st, i + 1, q)
@@ -460,6 +614,13 @@ export class Scanner {
 
   /** The capture end chosen by the last successful `candidates` call. */
   private chosen = 0
+  /**
+   * Places a greedy run may end, gathered to be tried from the last: one stack shared by the
+   * runs being tried, each using the part above the place where the run that called it
+   * stopped, and giving it back before it returns.
+   */
+  private readonly stack: number[] = []
+  private sp = 0
 
   /** Tries the ends of a lazy or greedy run in preference order; returns the match end or -1. */
   private candidates(cp: CompiledPattern, st: PatternState, i: number, el: RunEl, lo: number, limit: number): number {
@@ -471,34 +632,35 @@ export class Scanner {
       return this.chosen
     }
     if (next.k === 'lit') {
-      const opener = cp.openers[i + 1] ?? null
       if (lazy) {
-        for (let o = this.markerAt(st, i + 1, next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, opener, o + 1)) {
+        for (let o = this.markerAt(st, i + 1, next.s, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, o + 1)) {
           const end = this.m(cp, st, i + 1, o)
           if (end >= 0) return this.choose(o, end)
         }
         return -1
       }
-      const found: number[] = []
-      for (let o = this.markerAt(st, i + 1, next.s, opener, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, opener, o + 1)) found.push(o)
-      for (let k = found.length - 1; k >= 0; k--) {
-        const o = found[k] as number
-        const end = this.m(cp, st, i + 1, o)
-        if (end >= 0) return this.choose(o, end)
+      const base = this.sp
+      for (let o = this.markerAt(st, i + 1, next.s, lo); o >= 0 && o <= limit; o = this.markerAt(st, i + 1, next.s, o + 1)) this.stack[this.sp++] = o
+      let end = -1
+      for (let k = this.sp - 1; k >= base && end < 0; k--) {
+        const o = this.stack[k] as number
+        end = this.m(cp, st, i + 1, o)
+        if (end >= 0) this.chosen = o
       }
-      return -1
+      this.sp = base
+      return end
     }
     const after = els[i + 2]
     if (next.k === 'run' && next.mode !== 'lazy' && next.of !== undefined && after?.k === 'lit') {
       // A run closed by an optional run (a space gap, say) and a marker: its end lies in the
       // optional run just before some occurrence of the marker, so only those places are tried.
       const of = next.has as CharSet
-      const spans: number[] = []
+      const base = this.sp
       let tried = lo - 1
       const afters = st.lit[i + 2] as LiteralIndex
       for (let o = afters.next(lo); o >= 0; o = afters.next(o + 1)) {
         let b = o
-        while (b > lo && b - 1 > tried && of.has(this.text.charCodeAt(b - 1))) b--
+        while (b > lo && b - 1 > tried && of.has(this.src.charCodeAt(b - 1))) b--
         if (b > limit) break
         const from = Math.max(b, tried + 1)
         const top = Math.min(o, limit)
@@ -507,16 +669,21 @@ export class Scanner {
             const end = this.m(cp, st, i + 1, q)
             if (end >= 0) return this.choose(q, end)
           }
-        } else if (from <= top) spans.push(from, top)
+        } else if (from <= top) {
+          this.stack[this.sp++] = from
+          this.stack[this.sp++] = top
+        }
         tried = Math.max(tried, top)
       }
-      for (let k = spans.length - 2; k >= 0; k -= 2) {
-        for (let q = spans[k + 1] as number; q >= (spans[k] as number); q--) {
-          const end = this.m(cp, st, i + 1, q)
-          if (end >= 0) return this.choose(q, end)
+      let end = -1
+      for (let k = this.sp - 2; k >= base && end < 0; k -= 2) {
+        for (let q = this.stack[k + 1] as number; q >= (this.stack[k] as number) && end < 0; q--) {
+          end = this.m(cp, st, i + 1, q)
+          if (end >= 0) this.chosen = q
         }
       }
-      return -1
+      this.sp = base
+      return end
     }
     if (lazy) {
       for (let q = lo; q <= limit; q++) {

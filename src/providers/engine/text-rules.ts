@@ -30,7 +30,15 @@ export function lastIndexOf(text: string, x: string): number {
 
 /** From the last `x` (included) to before the last `y`; a missing marker counts as 0 and the smaller position starts. */
 export function sliceBetweenLast(text: string, x: string, y: string): string {
-  return text.substring(lastIndexOf(text, x), lastIndexOf(text, y))
+  const [from, to] = boundsBetweenLast(text, x, y)
+  return text.substring(from, to)
+}
+
+/** Where `sliceBetweenLast` cuts: [start, end). */
+export function boundsBetweenLast(text: string, x: string, y: string): [number, number] {
+  const a = Math.max(0, lastIndexOf(text, x))
+  const b = Math.max(0, lastIndexOf(text, y))
+  return a <= b ? [a, b] : [b, a]
 }
 
 /** From the last `x` (included) to the end; the whole text when `x` is missing. */

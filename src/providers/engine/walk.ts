@@ -1,6 +1,6 @@
 import { Scanner, type Match } from './matcher'
 import type { Pattern } from './tokens'
-import { NOT_AVAILABLE, sizeInMegabytes, sizeOnScale, type SizeScale } from './text-rules'
+import { NOT_AVAILABLE, boundsBetweenLast, sizeInMegabytes, sizeOnScale, type SizeScale } from './text-rules'
 
 /** Listings keep at most this many rows, in page order, before they are ranked. */
 export const ROW_CAP = 40
@@ -10,6 +10,15 @@ export interface WalkResult<K extends string> {
   rows: Array<Record<K, Match>>
   /** Every row walked, kept or not. */
   walked: number
+}
+
+/**
+ * A scanner over the part of `page` that `sliceBetweenLast` would cut out, read in place: the
+ * same matches, without every read going through a cut string to the page.
+ */
+export function scannerBetweenLast(page: string, x: string, y: string): Scanner {
+  const [from, to] = boundsBetweenLast(page, x, y)
+  return new Scanner(page, from, to)
 }
 
 function scannerOf(source: string | Scanner): Scanner {
@@ -47,7 +56,8 @@ export function zipWalk<K extends string>(
     const next = scanner.all(patterns[keys[i] as K], upTo - list.length, from[i] as number)
     const last = next[next.length - 1]
     if (last) from[i] = last.end > last.start ? last.end : last.end + 1
-    for (const m of next) list.push(m)
+    if (!list.length) found[i] = next
+    else for (const m of next) list.push(m)
   }
   let reached = keys.length ? cap + 1 : 0
   for (let i = 0; i < keys.length && reached > 0; i++) {
@@ -63,7 +73,7 @@ export function zipWalk<K extends string>(
     keys.forEach((key, i) => (row[key] = (found[i] as Match[])[k] as Match))
     rows.push(row)
   }
-  if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.text.length)
+  if (extra.length) fillOptional(scanner, patterns, extra, rows, starts, scanner.length)
   // The rows past the kept ones are only counted, and only when the count is asked for.
   let walked = reached <= cap ? reached : -1
   return {
