@@ -15,8 +15,7 @@ function median(samples: number[]): number {
   return s[Math.floor(s.length / 2)] as number
 }
 
-function time(fn: () => unknown, runs: number): number {
-  for (let i = 0; i < 5; i++) fn()
+function batchMedian(fn: () => unknown, runs: number): number {
   const samples: number[] = []
   for (let i = 0; i < runs; i++) {
     const t = performance.now()
@@ -26,8 +25,26 @@ function time(fn: () => unknown, runs: number): number {
   return median(samples)
 }
 
+/**
+ * Both parsers timed in turns, a batch each, and each given the median of its quickest batch.
+ * This machine has spells of a second or so in which the same code runs at half speed; timed
+ * one after the other, a spell fell on one parser only and moved the ratio by a factor of two.
+ */
+function timeInTurns(ours: () => unknown, theirs: (() => unknown) | null, runs: { ours: number; theirs: number }, batches = 5): { ours: number; theirs: number } {
+  for (let i = 0; i < 5; i++) ours()
+  for (let i = 0; i < 2; i++) theirs?.()
+  let best = { ours: Infinity, theirs: Infinity }
+  for (let b = 0; b < batches; b++) {
+    best = {
+      ours: Math.min(best.ours, batchMedian(ours, Math.ceil(runs.ours / batches))),
+      theirs: theirs ? Math.min(best.theirs, batchMedian(theirs, Math.ceil(runs.theirs / batches))) : NaN,
+    }
+  }
+  return best
+}
+
 const rows: string[][] = [
-  ['adapter', 'page', 'records', 'parse ms (median)', 'cheerio ms (median)', 'speed-up', 'hostile 5 MB ms (slowest of 3, first included)', 'slowest pattern alone on it', 'verdict'],
+  ['adapter', 'page', 'records', 'parse ms (median, quickest of 5 batches)', 'cheerio ms (the same)', 'speed-up', 'hostile 5 MB ms (slowest of 3, first included)', 'slowest pattern alone on it', 'verdict'],
 ]
 
 /** The slowest listing pattern run alone (every match) over the hostile page. */
@@ -45,13 +62,19 @@ let failed = false
 const medians: number[] = []
 // Every page through both parsers a few times before any is timed: otherwise the first case
 // in the list is measured while the shared engine (and cheerio) are still being compiled, and
-// its figure says where it stands in the list rather than how fast it is.
-for (const c of parseCases) {
-  const file = join(realDir, c.page)
-  if (!existsSync(file)) continue
-  const page = readFileSync(file, 'utf8')
-  for (let i = 0; i < 20; i++) c.parse(page)
-  for (let i = 0; i < 5; i++) c.cheerio?.(page)
+// its figure says where it stands in the list rather than how fast it is. The pages go round
+// several times, as the ten pages of every search do in the app: the engine's code, made for
+// the pages seen first, is thrown away and made again when other pages' strings and tables
+// reach it (a dozen times while the first case was timed, with a single round).
+const warmUpRounds = 5
+for (let round = 0; round < warmUpRounds; round++) {
+  for (const c of parseCases) {
+    const file = join(realDir, c.page)
+    if (!existsSync(file)) continue
+    const page = readFileSync(file, 'utf8')
+    for (let i = 0; i < 20; i++) c.parse(page)
+    for (let i = 0; i < 5; i++) c.cheerio?.(page)
+  }
 }
 for (const c of parseCases) {
   const file = join(realDir, c.page)
@@ -61,10 +84,9 @@ for (const c of parseCases) {
   }
   const page = readFileSync(file, 'utf8')
   const records = c.parse(page).length
-  const ours = time(() => c.parse(page), 200)
   // A listing that is not markup (a JSON interface) has no DOM pass to compare with.
   const cheerio = c.cheerio !== undefined
-  const theirs = cheerio ? time(() => c.cheerio?.(page), 50) : NaN
+  const { ours, theirs } = timeInTurns(() => c.parse(page), cheerio ? () => c.cheerio?.(page) : null, { ours: 200, theirs: 50 })
   const hostile = c.hostile(5 * 1024 * 1024)
   // The first run on the hostile page counts: a phone reads such a page once.
   let hostileMs = 0
