@@ -38,7 +38,8 @@ function deferredRoute(platform: MemoryPlatform, url: string) {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+// Two turns: a settled site's hits are folded into the merged list in a task after its own.
+const flush = () => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0))
 
 const hit = (over: Partial<ResultRecord> = {}): ResultRecord => ({
   title: 'Dune',

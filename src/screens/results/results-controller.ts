@@ -177,7 +177,10 @@ export class ResultsController implements HostedResults {
         // A list whose code did not load stays empty for this run.
         else loaded?.then(mergeInto, () => undefined)
       }
-      settled.then(merge, merge)
+      // In a task of its own: folding a site's hits into the list costs about as much as
+      // reading its page, and on a phone the two together made one long task of its answer.
+      const mergeLater = (): void => void setTimeout(merge, 0)
+      settled.then(mergeLater, mergeLater)
     })
   }
 
