@@ -10,6 +10,7 @@ export async function lazyViewsLoaded(): Promise<void> {
     import('../../screens/results/MergedPanel.vue'),
     import('../../screens/root/RatePrompt.vue'),
     import('../../screens/root/NoticeDialog.vue'),
+    import('../../screens/root/DisclaimerDialog.vue'),
     import('../../menu/MenuDialogs.vue'),
   ])
 }
