@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core'
 
 // The benchmark drives the app through the debugging channel and raw input only. The test
 // tool's own page scripts (its polling, hit tests and serializing) run in the page's heap and
-// on its main thread: fifty searches of them made their compiled code a tenth of what the
+// on its main thread: fifty searches of them made their compiled code an eighth of what the
 // heap grew by, and their polling ran between the frames being timed.
 
 interface Evaluated {
@@ -17,17 +17,21 @@ export async function evaluate<T>(session: CDPSession, expression: string): Prom
   return answer.result.value as T
 }
 
-/** Waits, on the page's own timer, until `holds` (a function without arguments) answers true. */
-export function until(session: CDPSession, holds: () => unknown, timeoutMs = 20_000): Promise<void> {
+/** Waits, on the page's own timer, until the expression `holds` is true; `what` names it if it never is. */
+function poll(session: CDPSession, holds: string, what: string, timeoutMs: number): Promise<void> {
   return evaluate(
     session,
     `new Promise((resolve, reject) => {
-      const holds = ${holds.toString()};
       const since = performance.now();
-      const check = () => holds() ? resolve(true) : performance.now() - since > ${timeoutMs} ? reject(new Error('Waited ${timeoutMs} ms for: ' + ${JSON.stringify(holds.toString())})) : setTimeout(check, 50);
+      const check = () => (${holds}) ? resolve(true) : performance.now() - since > ${timeoutMs} ? reject(new Error(${JSON.stringify(`Waited ${timeoutMs} ms for: ${what}`)})) : setTimeout(check, 50);
       check();
     })`,
   )
+}
+
+/** Waits until `holds` (a function without arguments) answers true. */
+export function until(session: CDPSession, holds: () => unknown, timeoutMs = 20_000): Promise<void> {
+  return poll(session, `(${holds.toString()})()`, holds.toString(), timeoutMs)
 }
 
 /** The first element of a selector, or the first whose text holds `text`. */
@@ -41,14 +45,7 @@ function finder(selector: string, text?: string): string {
  */
 export async function tap(page: Page, session: CDPSession, selector: string, text?: string): Promise<void> {
   const find = finder(selector, text)
-  await evaluate(
-    session,
-    `new Promise((resolve, reject) => {
-      const since = performance.now();
-      const check = () => ${find} ? resolve(true) : performance.now() - since > 20000 ? reject(new Error('No element to tap: ${selector.replace(/'/g, '')}')) : setTimeout(check, 50);
-      check();
-    })`,
-  )
+  await poll(session, find, `an element to tap: ${selector}${text ? ` holding "${text}"` : ''}`, 20_000)
   const middle = await evaluate<{ x: number; y: number }>(
     session,
     `(() => { const e = ${find}; e.scrollIntoView({ block: 'nearest', inline: 'nearest' }); const r = e.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 } })()`,
