@@ -4,6 +4,8 @@ import type { Platform } from '../platform/types'
 import { InputService } from '../providers/input-service'
 import { createRegistry, type Registry } from '../providers/registry'
 import { MarkerTableSource } from '../providers/tables/table-source'
+import type { ListingReader } from '../providers/listing-reader'
+import { whenIdle } from './ui/when-idle'
 import { MenuController } from '../menu/menu-controller'
 import { ResultsController } from '../screens/results/results-controller'
 import { RootController } from '../screens/root/root-controller'
@@ -32,10 +34,34 @@ export interface AppState {
   ready: Promise<void>
 }
 
+const startWorker = () => {
+  if (typeof Worker !== 'function') throw new Error('No workers here')
+  return new Worker(new URL('../providers/listing-worker.ts', import.meta.url), { type: 'module' })
+}
+
+/**
+ * The listing pages are read in a worker where the page can start one, else by the adapters in
+ * the page. The code that talks to the worker loads apart from the start; should it fail to
+ * load, the adapters read the pages.
+ */
+function listingReader(): ListingReader & { warm(): void } {
+  let loading: Promise<ListingReader & { warm(): void }> | null = null
+  const load = () =>
+    (loading ??= import('./listing-worker-client').then(
+      ({ createWorkerReader }) => createWorkerReader(startWorker),
+      () => ({ read: () => Promise.resolve(null), warm: () => {} }),
+    ))
+  return {
+    warm: () => void load().then((reader) => reader.warm()),
+    read: (...args) => load().then((reader) => reader.read(...args)),
+  }
+}
+
 export function createAppState(platform: Platform): AppState {
   const sync = reactive(new SyncService(platform, new MarkerTableSource(platform.store))) as SyncService
   const bus = new InputService()
-  const registry = reactive(createRegistry(platform)) as Registry
+  const reader = listingReader()
+  const registry = reactive(createRegistry(platform, undefined, reader)) as Registry
   const root = reactive(new RootController(platform, sync)) as RootController
 
   const state = shallowReactive<AppState>({ platform, sync, bus, registry, root, screens: null, ready: Promise.resolve() })
@@ -53,6 +79,8 @@ export function createAppState(platform: Platform): AppState {
     results.start(bus)
     root.hosted = { menu, results }
     state.screens = { menu, search, results }
+    // Its script loads while the user types, not when the first page comes.
+    whenIdle(() => reader.warm())
   })
   return state
 }

@@ -4,6 +4,8 @@ import { distinct, encodeAddress, numericValue, rankBySeeds, sortByNumber } from
 import { recogniseNonAnswer, type NonAnswer } from './tables/non-answers'
 import { checksPending } from './tables/load-checks'
 import { SiteNotesReader } from './tables/notes-reader'
+import type { MarkerTable } from './engine/table'
+import type { ListingReader, ListingReading } from './listing-reader'
 
 /** The query that asks a site for its popular-torrents listing instead of a search. */
 export const TRENDING_QUERY = 'trending'
@@ -103,6 +105,8 @@ export abstract class ListingAdapter<R = ResultRecord> {
   private readonly siteNotes: SiteNotesReader
   /** Ends the older run's timed wait at once when a newer run starts. */
   private cancelWait: (() => void) | null = null
+  /** Reads the listing pages elsewhere (a worker); without one, or where it cannot, the adapter parses them itself. */
+  private pageReader: ListingReader | null = null
 
   constructor(
     protected readonly platform: Platform,
@@ -127,6 +131,21 @@ export abstract class ListingAdapter<R = ResultRecord> {
   /** The listing address on a mirror; an adapter that notes the address it asked keeps its own here. */
   protected mirrorListingAddress(query: string, mirror: string): string {
     return this.listingAddress(query, mirror)
+  }
+
+  /** Listing pages are read by `reader` from now on, where the adapter reads them with a marker table. */
+  readListingsWith(reader: ListingReader): void {
+    this.pageReader = reader
+  }
+
+  /** The table a listing page is read with; null where the adapter reads its answer itself (JSON). */
+  protected listingTable(): MarkerTable | null {
+    return null
+  }
+
+  /** The rows of a reader's reading; an adapter that keeps more of a page keeps it here. */
+  protected takeReading(reading: ListingReading): R[] {
+    return reading.records as R[]
   }
 
   protected listingMethod(_query: string): 'GET' | 'POST' {
@@ -214,8 +233,16 @@ export abstract class ListingAdapter<R = ResultRecord> {
     if (run !== this.listingRun) return { stale: true }
     let records: R[]
     try {
-      records = this.parseListing(response.data, base, query)
+      const table = this.pageReader && typeof response.data === 'string' ? this.listingTable() : null
+      if (this.pageReader && table) {
+        const reading = await this.pageReader.read(this.name, response.data as string, base, query, table)
+        if (run !== this.listingRun) return { stale: true }
+        records = reading ? this.takeReading(reading) : this.parseListing(response.data, base, query)
+      } else {
+        records = this.parseListing(response.data, base, query)
+      }
     } catch {
+      if (run !== this.listingRun) return { stale: true }
       return { response, failure: this.nonAnswer(response.data) }
     }
     if (!records.length) {

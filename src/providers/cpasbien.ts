@@ -153,6 +153,10 @@ export class Cpasbien extends TorrentAdapter<CpasbienRecord> {
     return parseCpasbienListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): CpasbienTable {
+    return this.table
+  }
+
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return [parseCpasbienDetails(page, base, this.table)]
   }

@@ -232,6 +232,10 @@ export class Ettv extends CategorizedAdapter<EttvRecord> {
     return parseEttvListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): EttvTable {
+    return this.table
+  }
+
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     const table = this.table
     return [parseEttvDetails(page, table), ettvFileList(page, table), ettvComments(page, base, table)]

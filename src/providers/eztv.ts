@@ -245,6 +245,10 @@ export class Eztv extends TorrentAdapter<EztvRecord> {
     return parseEztvListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): EztvTable {
+    return this.table
+  }
+
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return [parseEztvDetails(page, base, this.table)]
   }

@@ -250,6 +250,10 @@ export class LimeTorrents extends CategorizedAdapter<LimeTorrentsRecord> {
     return parseLimeTorrentsListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): LimeTorrentsTable {
+    return this.table
+  }
+
   /** All three slots come from the one page. */
   protected parseDetails(page: string): unknown[] {
     const table = this.table

@@ -287,6 +287,10 @@ export class Nyaa extends CategorizedAdapter<NyaaRecord> {
     return parseNyaaListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): NyaaTable {
+    return this.table
+  }
+
   timeConverter(seconds: number | string): string {
     return timeConverter(seconds)
   }

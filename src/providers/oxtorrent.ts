@@ -169,6 +169,10 @@ export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
     return parseOxTorrentListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): OxTorrentTable {
+    return this.table
+  }
+
   /** The cover picture lives on the base address as it stood when the user opened the torrent. */
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return [parseOxTorrentDetails(page, base, this.table)]

@@ -11,13 +11,15 @@ import { OxTorrent } from './oxtorrent'
 import { Cpasbien } from './cpasbien'
 import type { TableSource } from './engine/table'
 import { MarkerTableSource } from './tables/table-source'
+import type { ListingReader } from './listing-reader'
 
 /**
  * One adapter per provider key, in the embedded catalogue's order. By default the adapters
- * run the built-in tables with the published document in the store laid over them.
+ * run the built-in tables with the published document in the store laid over them, and
+ * parse their listing pages themselves; with a `reader`, that reader parses them.
  */
-export function createRegistry(platform: Platform, tables: TableSource = new MarkerTableSource(platform.store)) {
-  return {
+export function createRegistry(platform: Platform, tables: TableSource = new MarkerTableSource(platform.store), reader?: ListingReader) {
+  const registry = {
     w1337x: new W1337x(platform, tables),
     thepiratebay: new ThePirateBay(platform, tables),
     torrentgalaxy: new Torrentgalaxy(platform, tables),
@@ -29,6 +31,8 @@ export function createRegistry(platform: Platform, tables: TableSource = new Mar
     oxtorrent: new OxTorrent(platform, tables),
     cpasbien: new Cpasbien(platform, tables),
   }
+  if (reader) for (const adapter of Object.values(registry)) adapter.readListingsWith(reader)
+  return registry
 }
 
 export type Registry = ReturnType<typeof createRegistry>

@@ -296,6 +296,10 @@ export class ThePirateBay extends CategorizedAdapter<ThePirateBayRecord> {
     return parseThePirateBayListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): ThePirateBayTable {
+    return this.table
+  }
+
   protected parseDetails(page: string): unknown[] {
     const table = this.table
     this.detailText = thepiratebayDetailText(page, table)

@@ -276,6 +276,10 @@ export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
     return parseTorrentgalaxyListing(pageText(data), base, query, this.table)
   }
 
+  protected override listingTable(): TorrentgalaxyTable {
+    return this.table
+  }
+
   /** The site already sorts by seeders: its order is kept. */
   protected override rank(records: TorrentgalaxyRecord[]): TorrentgalaxyRecord[] {
     return records

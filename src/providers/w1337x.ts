@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types'
 import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
+import type { ListingReading } from './listing-reader'
 import { Scanner } from './engine/matcher'
 import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
 import { rework, type ReplaceStep } from './engine/rework'
@@ -318,12 +319,17 @@ export class W1337x extends TorrentAdapter<W1337xRecord> {
   }
 
   protected parseListing(data: unknown, base: string, _query: string): W1337xRecord[] {
-    const page = pageText(data)
-    const table = this.table
-    const { records, options } = parseW1337xListingPage(page, base, table)
+    return this.takeReading(parseW1337xListingPage(pageText(data), base, this.table))
+  }
+
+  protected override listingTable(): W1337xTable {
+    return this.table
+  }
+
+  protected override takeReading(reading: ListingReading): W1337xRecord[] {
     // Offered whatever the walk found: a page without hits can still lead to a category.
-    this.fakeCategories = options
-    return records
+    this.fakeCategories = reading.options ?? []
+    return reading.records as W1337xRecord[]
   }
 
   protected parseDetails(page: string): unknown[] {

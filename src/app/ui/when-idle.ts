@@ -7,8 +7,8 @@ export function whenIdle(work: () => void, timeout = 3000): () => void {
     const handle = requestIdleCallback(work, { timeout })
     return () => cancelIdleCallback(handle)
   }
-  const handle = window.setTimeout(work, 500)
-  return () => window.clearTimeout(handle)
+  const handle = setTimeout(work, 500)
+  return () => clearTimeout(handle)
 }
 
 /**

@@ -6,6 +6,7 @@ import { TRENDING_QUERY } from '../contract'
 import { builtInOnly, type TableSource } from '../engine/table'
 import { NOT_AVAILABLE } from '../engine/text-rules'
 import { createRegistry, type Registry } from '../registry'
+import type { ListingReader } from '../listing-reader'
 import { fieldsRowsMayLack, type TableKey } from './built-in'
 import { MarkerTableSource } from './table-source'
 
@@ -61,20 +62,30 @@ export interface SavedPageRun {
   array: unknown
   array2: unknown[] | undefined
   status2: string | undefined
+  /** What a listing run keeps beside its rows: the categories to filter by, the site's category listings. */
+  extra?: Record<string, unknown>
 }
 
-/** Runs the adapter of `key` over a saved page, a listing run or a details run by the file's name. */
-export async function runSavedPage(key: string, fileName: string, body: string, tables: TableSource): Promise<SavedPageRun> {
+function listingExtras(adapter: object): Record<string, unknown> {
+  const kept = adapter as { categories?: unknown; fakeCategories?: unknown; failure?: unknown; from?: unknown }
+  return { categories: kept.categories, fakeCategories: kept.fakeCategories, failure: kept.failure, from: kept.from }
+}
+
+/**
+ * Runs the adapter of `key` over a saved page, a listing run or a details run by the file's name;
+ * with a `reader`, the listing page goes through it as it would to the listing worker.
+ */
+export async function runSavedPage(key: string, fileName: string, body: string, tables: TableSource, reader?: ListingReader): Promise<SavedPageRun> {
   const data = fileName.endsWith('.json') ? (JSON.parse(body) as unknown) : body
   const platform = createMemoryPlatform({ fallback: { data } })
   new CatalogueStore(platform.store).writeCatalogue(embeddedProviders().map((r) => ({ ...r, url: BASE })))
-  const registry = createRegistry(platform, tables)
+  const registry = createRegistry(platform, tables, reader)
   const adapter = registry[key as keyof Registry]
   if (!adapter) throw new Error(`No adapter for "${key}"`)
   const kind = pageKind(fileName)
   if (kind === 'listing') {
     await adapter.getData(queryFor(fileName))
-    return { kind, status: adapter.status, array: adapter.array, array2: undefined, status2: undefined }
+    return { kind, status: adapter.status, array: adapter.array, array2: undefined, status2: undefined, extra: listingExtras(adapter) }
   }
   if (!('getMoreInfo' in adapter)) throw new Error(`"${key}" has no detail pages`)
   await adapter.getMoreInfo(`${BASE}/detail`)

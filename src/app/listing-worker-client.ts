@@ -1,0 +1,97 @@
+import type { MarkerTable } from '../providers/engine/table'
+import type { ListingReader, ListingReading } from '../providers/listing-reader'
+import type { ReadAnswer, ReadRequest } from '../providers/listing-worker-protocol'
+
+/** A listing reader that sends the pages to a worker, and leaves them to the adapters when it cannot. */
+export interface WorkerReader extends ListingReader {
+  /** Starts the worker ahead of the first page, so its script has loaded by the time one comes. */
+  warm(): void
+}
+
+/**
+ * Long enough for any page on a slow phone (the engine reads 5 MB in well under a second), so
+ * only a worker that stopped answering, or whose script never came, runs into it.
+ */
+export const WORKER_ANSWER_LIMIT_MS = 15_000
+
+interface Pending {
+  resolve: (reading: ListingReading | null) => void
+  reject: (error: Error) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+// One worker for all sites, made on first use. Where it cannot be made, or it fails or stops
+// answering, it is let go for this start, and every page, those it held included, goes back to
+// its adapter to be read in the page: slower on a phone, and the same rows.
+export function createWorkerReader(start: () => Worker): WorkerReader {
+  let worker: Worker | null = null
+  let given = false
+  let lastRead = 0
+  let lastTable = 0
+  const tableIds = new WeakMap<MarkerTable, number>()
+  const sent = new Map<string, number>()
+  const pending = new Map<number, Pending>()
+
+  const readHere = (p: Pending) => {
+    clearTimeout(p.timer)
+    p.resolve(null)
+  }
+  const giveUp = () => {
+    given = true
+    worker?.terminate()
+    worker = null
+    const left = [...pending.values()]
+    pending.clear()
+    left.forEach(readHere)
+  }
+  const onAnswer = (event: MessageEvent<ReadAnswer>) => {
+    const answer = event.data
+    const p = pending.get(answer.id)
+    if (!p) return
+    pending.delete(answer.id)
+    clearTimeout(p.timer)
+    if ('reading' in answer) p.resolve(answer.reading)
+    else if ('failed' in answer) p.reject(new Error('The listing page could not be read'))
+    else readHere(p)
+  }
+  const open = (): Worker | null => {
+    if (worker || given) return worker
+    try {
+      worker = start()
+    } catch {
+      given = true
+      return null
+    }
+    worker.addEventListener('message', onAnswer)
+    // A script that did not load, an error outside a read, an answer that could not be copied.
+    worker.addEventListener('error', giveUp)
+    worker.addEventListener('messageerror', giveUp)
+    return worker
+  }
+  const tableId = (table: MarkerTable) => {
+    let id = tableIds.get(table)
+    if (id === undefined) tableIds.set(table, (id = ++lastTable))
+    return id
+  }
+
+  return {
+    warm: () => void open(),
+    read(key, page, base, query, table) {
+      const target = open()
+      if (!target) return Promise.resolve(null)
+      const request: ReadRequest = { id: ++lastRead, key, page, base, query, tableId: tableId(table) }
+      if (sent.get(key) !== request.tableId) request.table = table
+      try {
+        target.postMessage(request)
+      } catch {
+        // A table that cannot be copied: this page is read in the page, the worker stays for the others.
+        return Promise.resolve(null)
+      }
+      sent.set(key, request.tableId)
+      return new Promise<ListingReading | null>((resolve, reject) => {
+        const timer = setTimeout(giveUp, WORKER_ANSWER_LIMIT_MS)
+        pending.set(request.id, { resolve, reject, timer })
+      })
+    },
+  }
+}

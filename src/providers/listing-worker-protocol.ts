@@ -1,0 +1,36 @@
+import type { MarkerTable } from './engine/table'
+import { readListingPage } from './listing-pages'
+import type { ListingReading } from './listing-reader'
+
+// What the page and the listing worker say to each other. A table is sent once per provider
+// and kept there until another one (a newly published table) comes for that provider, so a
+// page's request carries the page and a number, and the worker's engine keeps what it
+// compiled for the table across searches.
+
+export interface ReadRequest {
+  id: number
+  key: string
+  page: string
+  base: string
+  query: string
+  /** Which table of this provider the page is read with. */
+  tableId: number
+  /** Sent along the first time `tableId` is used for this provider. */
+  table?: MarkerTable
+}
+
+/** The reading; or the page failed to parse; or the table was not there to read it with. */
+export type ReadAnswer = { id: number; reading: ListingReading } | { id: number; failed: true } | { id: number; tableMissing: true }
+
+/** The worker's side: reads a page with the provider's table and answers; never throws. */
+export function answerRequest(tables: Map<string, { id: number; table: MarkerTable }>, request: ReadRequest): ReadAnswer {
+  if (request.table) tables.set(request.key, { id: request.tableId, table: request.table })
+  const held = tables.get(request.key)
+  // Only a page that lost track of what it sent gets here; it reads the page itself.
+  if (!held || held.id !== request.tableId) return { id: request.id, tableMissing: true }
+  try {
+    return { id: request.id, reading: readListingPage(request.key, request.page, request.base, request.query, held.table) }
+  } catch {
+    return { id: request.id, failed: true }
+  }
+}
