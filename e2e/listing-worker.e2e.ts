@@ -12,8 +12,8 @@ afterAll(() => stack?.close())
 
 // What reaches the worker and what it answers, counted in the page: a page read there and a
 // page read by its adapter in the page give the same rows, so only the messages tell them apart.
-const countMessages = (context: BrowserContext) =>
-  context.addInitScript(() => {
+async function countMessages(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const w = window as unknown as { __toWorker: number; __readings: number }
     w.__toWorker = 0
     w.__readings = 0
@@ -37,6 +37,7 @@ const countMessages = (context: BrowserContext) =>
       )
     } as Worker['addEventListener']
   })
+}
 
 interface Outcome {
   tabs: Record<string, { status: string; rows: unknown }>
