@@ -4,6 +4,7 @@ import { W1337X_FULL_QUERY } from '../sites/providers/w1337x'
 import { distDir, repoRoot, startStack } from '../e2e/harness'
 import { heapSplit } from './support/heap-split'
 import { evaluate, tap, until } from './support/page-driver'
+import { workerChannel, type WorkerChannel } from './support/worker-channel'
 import { siteDelays } from './support/site-delays'
 
 // The app as a mid-range phone lives it: a phone's viewport, the CPU slowed four times through
@@ -92,6 +93,15 @@ async function heapMB(session: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024)
 }
 
+// The listing worker reads the pages; its heap is its own, apart from the page's.
+const listingWorker = 'listing-worker'
+async function workerHeapMB(workers: WorkerChannel): Promise<number> {
+  if (!workers.has(listingWorker)) return Number.NaN
+  for (let i = 0; i < 3; i++) await workers.send(listingWorker, 'HeapProfiler.collectGarbage')
+  const { usedSize } = await workers.send<{ usedSize: number }>(listingWorker, 'Runtime.getHeapUsage')
+  return usedSize / (1024 * 1024)
+}
+
 await ensureBuild(repoRoot, distDir, (line) => console.log(line))
 const stack = await startStack()
 const rows: string[][] = [['measure', 'result', 'target', 'verdict']]
@@ -108,6 +118,7 @@ try {
   await page.addInitScript({ content: `${keepNames};${observers}` })
   await page.evaluate(keepNames)
   const session = await page.context().newCDPSession(page)
+  const workers = await workerChannel(session)
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   for (const [site, ms] of Object.entries(delays)) stack.web.setLatency(site, ms)
 
@@ -204,6 +215,7 @@ try {
   await evaluate(session, 'window.__perf.observers.forEach((o) => o.disconnect()); window.__perf = { lcp: [], events: [], firstInput: null, longtasks: [], observers: [] }')
   let first = 0
   let firstSplit = { code: 0, objects: 0 }
+  let firstWorker = 0
   let halfway = 0
   for (let i = 0; i < memorySearches; i++) {
     await search(session, i % 2 === 0 ? W1337X_FULL_QUERY : `alpha ${i}`)
@@ -214,6 +226,7 @@ try {
     if (i === 0) {
       first = await heapMB(session)
       firstSplit = await heapSplit(session)
+      firstWorker = await workerHeapMB(workers)
     }
     if (i === memorySearches / 2 - 1) halfway = await heapMB(session)
   }
@@ -225,6 +238,13 @@ try {
     '%',
     `${first.toFixed(2)} MB -> ${halfway.toFixed(2)} MB after ${memorySearches / 2} -> ${last.toFixed(2)} MB`,
   )
+  const lastWorker = await workerHeapMB(workers)
+  note(
+    `memory: the listing worker's heap, the same way`,
+    Number.isNaN(firstWorker)
+      ? 'no worker started'
+      : `${firstWorker.toFixed(2)} MB -> ${lastWorker.toFixed(2)} MB (${(((lastWorker - firstWorker) / firstWorker) * 100).toFixed(1)} %); page and worker together ${(((last + lastWorker - first - firstWorker) / (first + firstWorker)) * 100).toFixed(1)} %`,
+  )
   const lastSplit = await heapSplit(session)
   note(
     'memory: the same heaps by snapshot, compiled code apart',
@@ -235,7 +255,9 @@ try {
   await stack.close()
 }
 
-console.log(`412 x 915, CPU slowed x${cpuSlowdown}, sites delayed 100-1000 ms`)
+// The slowdown reaches the page's thread only: the listing worker runs at the machine's speed,
+// so on a phone its answers come later than here. What it does never holds the page's thread.
+console.log(`412 x 915, CPU slowed x${cpuSlowdown} (the page's thread; not the listing worker's), sites delayed 100-1000 ms`)
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
 for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | '))
 if (failed) process.exitCode = 1

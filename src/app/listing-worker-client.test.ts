@@ -4,7 +4,7 @@ import { embeddedProviders } from '../catalogue/embedded-catalogue'
 import { CatalogueStore } from '../catalogue/catalogue-store'
 import { createMemoryPlatform } from '../platform/memory'
 import type { MarkerTable, TableSource } from '../providers/engine/table'
-import { answerRequest, type ReadAnswer, type ReadRequest } from '../providers/listing-worker-protocol'
+import { answerRequest, BUILT_IN_TABLE, type ReadAnswer, type ReadRequest } from '../providers/listing-worker-protocol'
 import { createRegistry } from '../providers/registry'
 import { runSavedPage } from '../providers/tables/page-check'
 import { tableSourceOf } from '../providers/tables/page-check'
@@ -84,14 +84,17 @@ describe('listing pages read in the worker', () => {
         expect({ key, file, ...through }).toEqual({ key, file, ...own })
       }
     }
-    // Each page went to the worker. A table goes along only when the provider's table is not
-    // the one sent before, and one table keeps one number.
+    // Each page went to the worker. A built-in table is only named; another goes along only
+    // when the provider's table is not the one sent before, and one table keeps one number.
     expect(worker.posted.length).toBe(pages.length * 2)
     const last = new Map<string, number>()
     for (const request of worker.posted) {
-      expect({ key: request.key, sent: request.table !== undefined }).toEqual({ key: request.key, sent: last.get(request.key) !== request.tableId })
+      const expected = request.tableId !== BUILT_IN_TABLE && last.get(request.key) !== request.tableId
+      expect({ key: request.key, sent: request.table !== undefined }).toEqual({ key: request.key, sent: expected })
       last.set(request.key, request.tableId)
     }
+    // Every run with the built-in tables named them, and so did a published table that changed nothing.
+    expect(worker.posted.filter((r) => r.tableId === BUILT_IN_TABLE).length).toBeGreaterThanOrEqual(pages.length)
     expect(new Set(worker.posted.map((r) => r.tableId)).size).toBeLessThanOrEqual(new Set(worker.posted.map((r) => r.key)).size * 2)
   })
 

@@ -1,6 +1,6 @@
 import type { MarkerTable } from '../providers/engine/table'
 import type { ListingReader, ListingReading } from '../providers/listing-reader'
-import type { ReadAnswer, ReadRequest } from '../providers/listing-worker-protocol'
+import { BUILT_IN_TABLE, isBuiltIn, type ReadAnswer, type ReadRequest } from '../providers/listing-worker-protocol'
 
 /** A listing reader that sends the pages to a worker, and leaves them to the adapters when it cannot. */
 export interface WorkerReader extends ListingReader {
@@ -68,7 +68,8 @@ export function createWorkerReader(start: () => Worker): WorkerReader {
     worker.addEventListener('messageerror', giveUp)
     return worker
   }
-  const tableId = (table: MarkerTable) => {
+  const tableId = (key: string, table: MarkerTable) => {
+    if (isBuiltIn(key, table)) return BUILT_IN_TABLE
     let id = tableIds.get(table)
     if (id === undefined) tableIds.set(table, (id = ++lastTable))
     return id
@@ -79,8 +80,8 @@ export function createWorkerReader(start: () => Worker): WorkerReader {
     read(key, page, base, query, table) {
       const target = open()
       if (!target) return Promise.resolve(null)
-      const request: ReadRequest = { id: ++lastRead, key, page, base, query, tableId: tableId(table) }
-      if (sent.get(key) !== request.tableId) request.table = table
+      const request: ReadRequest = { id: ++lastRead, key, page, base, query, tableId: tableId(key, table) }
+      if (request.tableId !== BUILT_IN_TABLE && sent.get(key) !== request.tableId) request.table = table
       try {
         target.postMessage(request)
       } catch {

@@ -1,11 +1,21 @@
 import type { MarkerTable } from './engine/table'
 import { readListingPage } from './listing-pages'
 import type { ListingReading } from './listing-reader'
+import { builtInTables } from './tables/built-in'
 
-// What the page and the listing worker say to each other. A table is sent once per provider
-// and kept there until another one (a newly published table) comes for that provider, so a
-// page's request carries the page and a number, and the worker's engine keeps what it
-// compiled for the table across searches.
+// What the page and the listing worker say to each other. A provider's built-in table is
+// named, not sent: the worker has its own, compiled ahead. Any other table (one with a
+// published table laid over it) is sent once per provider and kept there until another comes
+// for that provider. So a page's request carries the page and a number, and the worker's
+// engine keeps what it compiled for the table across searches.
+
+/** The number that stands for a provider's built-in table. */
+export const BUILT_IN_TABLE = 0
+
+/** Whether `table` is the built-in table of `key`, which the worker holds already. */
+export function isBuiltIn(key: string, table: MarkerTable): boolean {
+  return Object.hasOwn(builtInTables, key) && builtInTables[key as keyof typeof builtInTables] === table
+}
 
 export interface ReadRequest {
   id: number
@@ -13,7 +23,7 @@ export interface ReadRequest {
   page: string
   base: string
   query: string
-  /** Which table of this provider the page is read with. */
+  /** Which table of this provider the page is read with; `BUILT_IN_TABLE` for its built-in one. */
   tableId: number
   /** Sent along the first time `tableId` is used for this provider. */
   table?: MarkerTable
@@ -25,7 +35,7 @@ export type ReadAnswer = { id: number; reading: ListingReading } | { id: number;
 /** The worker's side: reads a page with the provider's table and answers; never throws. */
 export function answerRequest(tables: Map<string, { id: number; table: MarkerTable }>, request: ReadRequest): ReadAnswer {
   if (request.table) tables.set(request.key, { id: request.tableId, table: request.table })
-  const held = tables.get(request.key)
+  const held = request.tableId === BUILT_IN_TABLE && Object.hasOwn(builtInTables, request.key) ? { id: BUILT_IN_TABLE, table: builtInTables[request.key as keyof typeof builtInTables] as MarkerTable } : tables.get(request.key)
   // Only a page that lost track of what it sent gets here; it reads the page itself.
   if (!held || held.id !== request.tableId) return { id: request.id, tableMissing: true }
   try {

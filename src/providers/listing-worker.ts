@@ -1,5 +1,6 @@
 import type { MarkerTable } from './engine/table'
 import { answerRequest, type ReadAnswer, type ReadRequest } from './listing-worker-protocol'
+import { patternCompilingSteps } from './tables/built-in'
 
 // The listing worker: reads the pages the page's adapters fetched, off the page's thread, so
 // a long page never holds up a tap or a frame.
@@ -12,3 +13,12 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope
 const tables = new Map<string, { id: number; table: MarkerTable }>()
 scope.addEventListener('message', (event) => scope.postMessage(answerRequest(tables, event.data)))
+
+// The built-in tables are compiled as the worker starts, a table per task, so that a page
+// that comes meanwhile waits for one table at most.
+const steps = patternCompilingSteps()
+const next = () => {
+  steps.shift()?.()
+  if (steps.length) setTimeout(next, 0)
+}
+setTimeout(next, 0)
