@@ -146,6 +146,14 @@ describe('listing pages read in the worker', () => {
     expect(worker.posted).toHaveLength(1)
   })
 
+  it('hands a page back to its adapter when the worker has no parse for the provider', async () => {
+    const worker = new StandInWorker()
+    const reader = createWorkerReader(() => worker as unknown as Worker)
+    const table = { slices: {}, patterns: {}, rework: {}, optional: {} }
+    await expect(reader.read('newsite', '<html></html>', 'https://site.test', 'q', table)).resolves.toBeNull()
+    expect(worker.posted).toHaveLength(1)
+  })
+
   it('reports a page the worker could not parse as the adapter reports its own failed parse', async () => {
     const worker = new StandInWorker()
     const reader = createWorkerReader(() => worker as unknown as Worker)

@@ -25,24 +25,24 @@ interface Pending {
 // its adapter to be read in the page: slower on a phone, and the same rows.
 export function createWorkerReader(start: () => Worker): WorkerReader {
   let worker: Worker | null = null
-  let given = false
+  let gaveUp = false
   let lastRead = 0
   let lastTable = 0
   const tableIds = new WeakMap<MarkerTable, number>()
   const sent = new Map<string, number>()
   const pending = new Map<number, Pending>()
 
-  const readHere = (p: Pending) => {
+  const handBack = (p: Pending) => {
     clearTimeout(p.timer)
     p.resolve(null)
   }
   const giveUp = () => {
-    given = true
+    gaveUp = true
     worker?.terminate()
     worker = null
     const left = [...pending.values()]
     pending.clear()
-    left.forEach(readHere)
+    left.forEach(handBack)
   }
   const onAnswer = (event: MessageEvent<ReadAnswer>) => {
     const answer = event.data
@@ -52,14 +52,14 @@ export function createWorkerReader(start: () => Worker): WorkerReader {
     clearTimeout(p.timer)
     if ('reading' in answer) p.resolve(answer.reading)
     else if ('failed' in answer) p.reject(new Error('The listing page could not be read'))
-    else readHere(p)
+    else handBack(p)
   }
   const open = (): Worker | null => {
-    if (worker || given) return worker
+    if (worker || gaveUp) return worker
     try {
       worker = start()
     } catch {
-      given = true
+      gaveUp = true
       return null
     }
     worker.addEventListener('message', onAnswer)

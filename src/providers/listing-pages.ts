@@ -28,9 +28,14 @@ const parses: Readonly<Record<string, PageParse>> = {
   [CPASBIEN_KEY]: (page, base, query, table) => ({ records: parseCpasbienListing(page, base, query, table as CpasbienTable) }),
 }
 
-/** Reads one listing page; throws where the adapter's own parse would, and for a key without a table. */
+/** Whether the listing pages of `key` can be read here, without its adapter. */
+export function hasListingParse(key: string): boolean {
+  return Object.hasOwn(parses, key)
+}
+
+/** Reads one listing page; throws where the adapter's own parse would, and for a key without a parse here. */
 export function readListingPage(key: string, page: string, base: string, query: string, table: MarkerTable): ListingReading {
-  const parse = Object.hasOwn(parses, key) ? parses[key] : undefined
+  const parse = hasListingParse(key) ? parses[key] : undefined
   if (!parse) throw new Error(`No listing parse for "${key}"`)
   return parse(page, base, query, table)
 }

@@ -1,5 +1,5 @@
 import type { MarkerTable } from './engine/table'
-import { readListingPage } from './listing-pages'
+import { hasListingParse, readListingPage } from './listing-pages'
 import type { ListingReading } from './listing-reader'
 import { builtInTables } from './tables/built-in'
 
@@ -29,15 +29,16 @@ export interface ReadRequest {
   table?: MarkerTable
 }
 
-/** The reading; or the page failed to parse; or the table was not there to read it with. */
-export type ReadAnswer = { id: number; reading: ListingReading } | { id: number; failed: true } | { id: number; tableMissing: true }
+/** The reading; or the page failed to parse; or the worker cannot read it, and hands it back to its adapter. */
+export type ReadAnswer = { id: number; reading: ListingReading } | { id: number; failed: true } | { id: number; handedBack: true }
 
 /** The worker's side: reads a page with the provider's table and answers; never throws. */
 export function answerRequest(tables: Map<string, { id: number; table: MarkerTable }>, request: ReadRequest): ReadAnswer {
   if (request.table) tables.set(request.key, { id: request.tableId, table: request.table })
   const held = request.tableId === BUILT_IN_TABLE && Object.hasOwn(builtInTables, request.key) ? { id: BUILT_IN_TABLE, table: builtInTables[request.key as keyof typeof builtInTables] as MarkerTable } : tables.get(request.key)
-  // Only a page that lost track of what it sent gets here; it reads the page itself.
-  if (!held || held.id !== request.tableId) return { id: request.id, tableMissing: true }
+  // A provider whose parse is not listed here (its adapter is newer than this list), or a table
+  // the page thinks it sent: the adapter reads the page itself.
+  if (!held || held.id !== request.tableId || !hasListingParse(request.key)) return { id: request.id, handedBack: true }
   try {
     return { id: request.id, reading: readListingPage(request.key, request.page, request.base, request.query, held.table) }
   } catch {
