@@ -93,12 +93,12 @@ async function heapMB(session: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024)
 }
 
-// The listing worker reads the pages; its heap is its own, apart from the page's.
-const listingWorker = 'listing-worker'
+// The page worker reads the pages; its heap is its own, apart from the page's.
+const pageWorker = 'page-worker'
 async function workerHeapMB(workers: WorkerChannel): Promise<number> {
-  if (!workers.has(listingWorker)) return Number.NaN
-  for (let i = 0; i < 3; i++) await workers.send(listingWorker, 'HeapProfiler.collectGarbage')
-  const { usedSize } = await workers.send<{ usedSize: number }>(listingWorker, 'Runtime.getHeapUsage')
+  if (!workers.has(pageWorker)) return Number.NaN
+  for (let i = 0; i < 3; i++) await workers.send(pageWorker, 'HeapProfiler.collectGarbage')
+  const { usedSize } = await workers.send<{ usedSize: number }>(pageWorker, 'Runtime.getHeapUsage')
   return usedSize / (1024 * 1024)
 }
 
@@ -240,7 +240,7 @@ try {
   )
   const lastWorker = await workerHeapMB(workers)
   note(
-    `memory: the listing worker's heap, the same way`,
+    `memory: the page worker's heap, the same way`,
     Number.isNaN(firstWorker)
       ? 'no worker started'
       : `${firstWorker.toFixed(2)} MB -> ${lastWorker.toFixed(2)} MB (${(((lastWorker - firstWorker) / firstWorker) * 100).toFixed(1)} %); page and worker together ${(((last + lastWorker - first - firstWorker) / (first + firstWorker)) * 100).toFixed(1)} %`,
@@ -255,9 +255,9 @@ try {
   await stack.close()
 }
 
-// The slowdown reaches the page's thread only: the listing worker runs at the machine's speed,
+// The slowdown reaches the page's thread only: the page worker runs at the machine's speed,
 // so on a phone its answers come later than here. What it does never holds the page's thread.
-console.log(`412 x 915, CPU slowed x${cpuSlowdown} (the page's thread; not the listing worker's), sites delayed 100-1000 ms`)
+console.log(`412 x 915, CPU slowed x${cpuSlowdown} (the page's thread; not the page worker's), sites delayed 100-1000 ms`)
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
 for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | '))
 if (failed) process.exitCode = 1

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types'
 import { InputService } from '../providers/input-service'
 import { createRegistry, type Registry } from '../providers/registry'
 import { MarkerTableSource } from '../providers/tables/table-source'
-import type { ListingReader } from '../providers/listing-reader'
+import type { PageReader } from '../providers/page-reader'
 import { whenIdle } from './ui/when-idle'
 import { MenuController } from '../menu/menu-controller'
 import { ResultsController } from '../screens/results/results-controller'
@@ -36,31 +36,32 @@ export interface AppState {
 
 const startWorker = () => {
   if (typeof Worker !== 'function') throw new Error('No workers here')
-  return new Worker(new URL('../providers/listing-worker.ts', import.meta.url), { type: 'module' })
+  return new Worker(new URL('../providers/page-worker.ts', import.meta.url), { type: 'module' })
 }
 
 /**
- * The listing pages are read in a worker where the page can start one, else by the adapters in
+ * The sites' pages are read in a worker where the page can start one, else by the adapters in
  * the page. The code that talks to the worker loads apart from the start; should it fail to
  * load, the adapters read the pages.
  */
-function listingReader(): ListingReader & { warm(): void } {
-  let loading: Promise<ListingReader & { warm(): void }> | null = null
+function pageReader(): PageReader & { warm(): void } {
+  let loading: Promise<PageReader & { warm(): void }> | null = null
   const load = () =>
-    (loading ??= import('./listing-worker-client').then(
+    (loading ??= import('./page-worker-client').then(
       ({ createWorkerReader }) => createWorkerReader(startWorker),
-      () => ({ read: () => Promise.resolve(null), warm: () => {} }),
+      () => ({ readListing: () => Promise.resolve(null), readDetails: () => Promise.resolve(null), warm: () => {} }),
     ))
   return {
     warm: () => void load().then((reader) => reader.warm()),
-    read: (...args) => load().then((reader) => reader.read(...args)),
+    readListing: (...args) => load().then((reader) => reader.readListing(...args)),
+    readDetails: (...args) => load().then((reader) => reader.readDetails(...args)),
   }
 }
 
 export function createAppState(platform: Platform): AppState {
   const sync = reactive(new SyncService(platform, new MarkerTableSource(platform.store))) as SyncService
   const bus = new InputService()
-  const reader = listingReader()
+  const reader = pageReader()
   const registry = reactive(createRegistry(platform, undefined, reader)) as Registry
   const root = reactive(new RootController(platform, sync)) as RootController
 

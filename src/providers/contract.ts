@@ -5,7 +5,7 @@ import { recogniseNonAnswer, type NonAnswer } from './tables/non-answers'
 import { checksPending } from './tables/load-checks'
 import { SiteNotesReader } from './tables/notes-reader'
 import type { MarkerTable } from './engine/table'
-import type { ListingReader, ListingReading } from './listing-reader'
+import type { PageReader, ListingReading } from './page-reader'
 
 /** The query that asks a site for its popular-torrents listing instead of a search. */
 export const TRENDING_QUERY = 'trending'
@@ -105,8 +105,8 @@ export abstract class ListingAdapter<R = ResultRecord> {
   private readonly siteNotes: SiteNotesReader
   /** Ends the older run's timed wait at once when a newer run starts. */
   private cancelWait: (() => void) | null = null
-  /** Reads the listing pages elsewhere (a worker); without one, or where it cannot, the adapter parses them itself. */
-  private pageReader: ListingReader | null = null
+  /** Reads the pages elsewhere (a worker); without one, or where it cannot, the adapter parses them itself. */
+  private pageReader: PageReader | null = null
 
   constructor(
     protected readonly platform: Platform,
@@ -133,9 +133,14 @@ export abstract class ListingAdapter<R = ResultRecord> {
     return this.listingAddress(query, mirror)
   }
 
-  /** Listing pages are read by `reader` from now on, where the adapter reads them with a marker table. */
-  readListingsWith(reader: ListingReader): void {
+  /** Pages are read by `reader` from now on, where the adapter reads them with a marker table alone. */
+  readPagesWith(reader: PageReader): void {
     this.pageReader = reader
+  }
+
+  /** The reader the pages go to; null while the adapter reads them itself. */
+  protected get reader(): PageReader | null {
+    return this.pageReader
   }
 
   /** The table a listing page is read with; null where the adapter reads its answer itself (JSON). */
@@ -235,7 +240,7 @@ export abstract class ListingAdapter<R = ResultRecord> {
     try {
       const table = this.pageReader && typeof response.data === 'string' ? this.listingTable() : null
       if (this.pageReader && table) {
-        const reading = await this.pageReader.read(this.name, response.data as string, base, query, table)
+        const reading = await this.pageReader.readListing(this.name, response.data as string, base, query, table)
         if (run !== this.listingRun) return { stale: true }
         records = reading ? this.takeReading(reading) : this.parseListing(response.data, base, query)
       } else {
@@ -331,6 +336,19 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
    */
   protected abstract parseDetails(page: string, address: string, run: number, base: string): unknown[] | Promise<unknown[]>
 
+  /**
+   * The table a detail page is read with where `parseDetails` needs nothing else (no state of
+   * the adapter, nothing loaded): such pages can be read by the reader. Null by default.
+   */
+  protected detailsTable(): MarkerTable | null {
+    return null
+  }
+
+  /** The base address a detail page is read with: by default the one the details run started with. */
+  protected detailsBase(runBase: string): string {
+    return runBase
+  }
+
   /** Requests that complete the details after "loaded" (file lists, comments); none by default. */
   protected followUps(_slots: unknown[], _run: number): Promise<void> {
     return Promise.resolve()
@@ -367,7 +385,11 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
     }
     let slots: unknown[]
     try {
-      const parsed = this.parseDetails(pageText(response.data), response.url, run, base)
+      const page = pageText(response.data)
+      const table = this.reader ? this.detailsTable() : null
+      const read = this.reader && table ? await this.reader.readDetails(this.name, page, this.detailsBase(base), table) : null
+      if (!this.isCurrentDetails(run)) return
+      const parsed = read ?? this.parseDetails(page, response.url, run, base)
       slots = parsed instanceof Promise ? await parsed : parsed
     } catch {
       // A detail page that cannot be read is treated like one that never came.

@@ -133,6 +133,11 @@ export function parseCpasbienDetails(page: string, base: string, table: Cpasbien
   }
 }
 
+/** The slots a detail page fills at once, details record first: what the adapter's details run shows on "loaded". */
+export function cpasbienDetailSlots(page: string, base: string, table: CpasbienTable = cpasbienTable): unknown[] {
+  return [parseCpasbienDetails(page, base, table)]
+}
+
 export class Cpasbien extends TorrentAdapter<CpasbienRecord> {
   constructor(
     platform: Platform,
@@ -158,6 +163,10 @@ export class Cpasbien extends TorrentAdapter<CpasbienRecord> {
   }
 
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    return [parseCpasbienDetails(page, base, this.table)]
+    return cpasbienDetailSlots(page, base, this.table)
+  }
+
+  protected override detailsTable(): CpasbienTable {
+    return this.table
   }
 }

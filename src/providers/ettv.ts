@@ -212,6 +212,11 @@ export function ettvComments(page: string, base: string, table: EttvTable = ettv
   }))
 }
 
+/** The slots a detail page fills at once, details record first: what the adapter's details run shows on "loaded". */
+export function ettvDetailSlots(page: string, base: string, table: EttvTable = ettvTable): unknown[] {
+  return [parseEttvDetails(page, table), ettvFileList(page, table), ettvComments(page, base, table)]
+}
+
 export class Ettv extends CategorizedAdapter<EttvRecord> {
   constructor(
     platform: Platform,
@@ -237,7 +242,10 @@ export class Ettv extends CategorizedAdapter<EttvRecord> {
   }
 
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    const table = this.table
-    return [parseEttvDetails(page, table), ettvFileList(page, table), ettvComments(page, base, table)]
+    return ettvDetailSlots(page, base, this.table)
+  }
+
+  protected override detailsTable(): EttvTable {
+    return this.table
   }
 }

@@ -225,6 +225,11 @@ export function parseEztvDetails(page: string, base: string, table: EztvTable = 
   }
 }
 
+/** The slots a detail page fills at once, details record first: what the adapter's details run shows on "loaded". */
+export function eztvDetailSlots(page: string, base: string, table: EztvTable = eztvTable): unknown[] {
+  return [parseEztvDetails(page, base, table)]
+}
+
 export class Eztv extends TorrentAdapter<EztvRecord> {
   constructor(
     platform: Platform,
@@ -250,6 +255,10 @@ export class Eztv extends TorrentAdapter<EztvRecord> {
   }
 
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    return [parseEztvDetails(page, base, this.table)]
+    return eztvDetailSlots(page, base, this.table)
+  }
+
+  protected override detailsTable(): EztvTable {
+    return this.table
   }
 }

@@ -230,6 +230,11 @@ export function parseLimeTorrentsComments(page: string, base: string, table: Lim
   }))
 }
 
+/** The slots a detail page fills at once, details record first: what the adapter's details run shows on "loaded". */
+export function limetorrentsDetailSlots(page: string, base: string, table: LimeTorrentsTable = limetorrentsTable): unknown[] {
+  return [parseLimeTorrentsDetails(page, table), parseLimeTorrentsFileTree(page, table), parseLimeTorrentsComments(page, base, table)]
+}
+
 export class LimeTorrents extends CategorizedAdapter<LimeTorrentsRecord> {
   constructor(
     platform: Platform,
@@ -256,7 +261,15 @@ export class LimeTorrents extends CategorizedAdapter<LimeTorrentsRecord> {
 
   /** All three slots come from the one page. */
   protected parseDetails(page: string): unknown[] {
-    const table = this.table
-    return [parseLimeTorrentsDetails(page, table), parseLimeTorrentsFileTree(page, table), parseLimeTorrentsComments(page, this.baseAddress(), table)]
+    return limetorrentsDetailSlots(page, this.detailsBase(), this.table)
+  }
+
+  /** The avatars take the base address of the moment the page is read. */
+  protected override detailsBase(): string {
+    return this.baseAddress()
+  }
+
+  protected override detailsTable(): LimeTorrentsTable {
+    return this.table
   }
 }

@@ -149,6 +149,11 @@ export function parseOxTorrentDetails(page: string, base: string, table: OxTorre
   }
 }
 
+/** The slots a detail page fills at once, details record first: what the adapter's details run shows on "loaded". */
+export function oxtorrentDetailSlots(page: string, base: string, table: OxTorrentTable = oxtorrentTable): unknown[] {
+  return [parseOxTorrentDetails(page, base, table)]
+}
+
 export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
   constructor(
     platform: Platform,
@@ -175,6 +180,10 @@ export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
 
   /** The cover picture lives on the base address as it stood when the user opened the torrent. */
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    return [parseOxTorrentDetails(page, base, this.table)]
+    return oxtorrentDetailSlots(page, base, this.table)
+  }
+
+  protected override detailsTable(): OxTorrentTable {
+    return this.table
   }
 }

@@ -11,14 +11,14 @@ import { OxTorrent } from './oxtorrent'
 import { Cpasbien } from './cpasbien'
 import type { TableSource } from './engine/table'
 import { MarkerTableSource } from './tables/table-source'
-import type { ListingReader } from './listing-reader'
+import type { PageReader } from './page-reader'
 
 /**
  * One adapter per provider key, in the embedded catalogue's order. By default the adapters
  * run the built-in tables with the published document in the store laid over them, and
- * parse their listing pages themselves; with a `reader`, that reader parses them.
+ * parse their pages themselves; with a `reader`, that reader parses the ones it can.
  */
-export function createRegistry(platform: Platform, tables: TableSource = new MarkerTableSource(platform.store), reader?: ListingReader) {
+export function createRegistry(platform: Platform, tables: TableSource = new MarkerTableSource(platform.store), reader?: PageReader) {
   const registry = {
     w1337x: new W1337x(platform, tables),
     thepiratebay: new ThePirateBay(platform, tables),
@@ -31,7 +31,7 @@ export function createRegistry(platform: Platform, tables: TableSource = new Mar
     oxtorrent: new OxTorrent(platform, tables),
     cpasbien: new Cpasbien(platform, tables),
   }
-  if (reader) for (const adapter of Object.values(registry)) adapter.readListingsWith(reader)
+  if (reader) for (const adapter of Object.values(registry)) adapter.readPagesWith(reader)
   return registry
 }
 

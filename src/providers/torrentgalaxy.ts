@@ -252,6 +252,12 @@ export function parseTorrentgalaxyComments(part: string, base: string, table: To
   }))
 }
 
+/** The slots a detail page fills at once, details record first: what the adapter's details run shows on "loaded". */
+export function torrentgalaxyDetailSlots(page: string, base: string, table: TorrentgalaxyTable = torrentgalaxyTable): unknown[] {
+  const part = torrentgalaxyDetailsPart(page, table)
+  return [parseTorrentgalaxyDetails(part, table), parseTorrentgalaxyFiles(part, table), parseTorrentgalaxyComments(part, base, table)]
+}
+
 export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
   constructor(
     platform: Platform,
@@ -287,8 +293,10 @@ export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
 
   /** All three slots at once: the details, the file list and the comments. */
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
-    const table = this.table
-    const part = torrentgalaxyDetailsPart(page, table)
-    return [parseTorrentgalaxyDetails(part, table), parseTorrentgalaxyFiles(part, table), parseTorrentgalaxyComments(part, base, table)]
+    return torrentgalaxyDetailSlots(page, base, this.table)
+  }
+
+  protected override detailsTable(): TorrentgalaxyTable {
+    return this.table
   }
 }

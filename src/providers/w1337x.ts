@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types'
 import { pageText, TorrentAdapter, type CategoryOption, type CommentEntry, type FileListEntry, TRENDING_QUERY, type DetailsRecord } from './contract'
-import type { ListingReading } from './listing-reader'
+import type { ListingReading } from './page-reader'
 import { Scanner } from './engine/matcher'
 import { numericValue, removeFirst, replaceEvery, replaceFirst, sliceBetweenLast, encodeAddress, NOT_AVAILABLE } from './engine/text-rules'
 import { rework, type ReplaceStep } from './engine/rework'
@@ -294,6 +294,11 @@ export function w1337xCommentsSlot(data: unknown, base: string): CommentEntry[] 
   })
 }
 
+/** The slots a detail page fills at once, details record first: what the adapter's details run shows on "loaded". */
+export function w1337xDetailSlots(page: string, _base: string, table: W1337xTable = w1337xTable): unknown[] {
+  return [parseW1337xDetails(page, table), parseW1337xFileTree(page, table)]
+}
+
 export class W1337x extends TorrentAdapter<W1337xRecord> {
   /** The site's own category listings, offered as new listings. */
   fakeCategories: CategoryOption[] = []
@@ -332,9 +337,12 @@ export class W1337x extends TorrentAdapter<W1337xRecord> {
     return reading.records as W1337xRecord[]
   }
 
-  protected parseDetails(page: string): unknown[] {
-    const table = this.table
-    return [parseW1337xDetails(page, table), parseW1337xFileTree(page, table)]
+  protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
+    return w1337xDetailSlots(page, base, this.table)
+  }
+
+  protected override detailsTable(): W1337xTable {
+    return this.table
   }
 
   protected override followUps(slots: unknown[]): Promise<void> {

@@ -6,7 +6,7 @@ import { TRENDING_QUERY } from '../contract'
 import { builtInOnly, type TableSource } from '../engine/table'
 import { NOT_AVAILABLE } from '../engine/text-rules'
 import { createRegistry, type Registry } from '../registry'
-import type { ListingReader } from '../listing-reader'
+import type { PageReader } from '../page-reader'
 import { fieldsRowsMayLack, type TableKey } from './built-in'
 import { MarkerTableSource } from './table-source'
 
@@ -73,9 +73,9 @@ function listingExtras(adapter: object): Record<string, unknown> {
 
 /**
  * Runs the adapter of `key` over a saved page, a listing run or a details run by the file's name;
- * with a `reader`, the listing page goes through it as it would to the listing worker.
+ * with a `reader`, the page goes through it as it would to the page worker.
  */
-export async function runSavedPage(key: string, fileName: string, body: string, tables: TableSource, reader?: ListingReader): Promise<SavedPageRun> {
+export async function runSavedPage(key: string, fileName: string, body: string, tables: TableSource, reader?: PageReader): Promise<SavedPageRun> {
   const data = fileName.endsWith('.json') ? (JSON.parse(body) as unknown) : body
   const platform = createMemoryPlatform({ fallback: { data } })
   new CatalogueStore(platform.store).writeCatalogue(embeddedProviders().map((r) => ({ ...r, url: BASE })))

@@ -1,8 +1,8 @@
 import type { MarkerTable } from './engine/table'
-import { answerRequest, type ReadAnswer, type ReadRequest } from './listing-worker-protocol'
+import { answerRequest, type ReadAnswer, type ReadRequest } from './page-worker-protocol'
 import { patternCompilingSteps } from './tables/built-in'
 
-// The listing worker: reads the pages the page's adapters fetched, off the page's thread, so
+// The page worker: reads the pages the page's adapters fetched, off the page's thread, so
 // a long page never holds up a tap or a frame.
 
 interface WorkerScope {

@@ -4,13 +4,14 @@ import { embeddedProviders } from '../catalogue/embedded-catalogue'
 import { CatalogueStore } from '../catalogue/catalogue-store'
 import { createMemoryPlatform } from '../platform/memory'
 import type { MarkerTable, TableSource } from '../providers/engine/table'
-import { answerRequest, BUILT_IN_TABLE, type ReadAnswer, type ReadRequest } from '../providers/listing-worker-protocol'
+import { answerRequest, BUILT_IN_TABLE, type ReadAnswer, type ReadRequest } from '../providers/page-worker-protocol'
 import { createRegistry } from '../providers/registry'
-import { runSavedPage } from '../providers/tables/page-check'
+import { pageKind, runSavedPage } from '../providers/tables/page-check'
+import { hasPageParse } from '../providers/page-parses'
 import { tableSourceOf } from '../providers/tables/page-check'
-import { createWorkerReader, WORKER_ANSWER_LIMIT_MS } from './listing-worker-client'
+import { createWorkerReader, WORKER_ANSWER_LIMIT_MS } from './page-worker-client'
 
-// The listing worker as the page sees it: every message copied as a structured clone, each
+// The page worker as the page sees it: every message copied as a structured clone, each
 // way, and answered a turn later by the worker's own handler. What goes wrong in a real
 // worker (no worker at all, a script that fails, a worker that stops answering) is played
 // by the same stand-in.
@@ -56,25 +57,28 @@ const realDir = new URL('../../../shared/fixtures/real/', import.meta.url)
 const published = tableSourceOf(readFileSync(new URL('../../markers/markers.json', import.meta.url), 'utf8'))
 const builtIn = tableSourceOf(null)
 
-function listingPages(dir: URL): Array<[string, string, string]> {
+/** Every saved listing and detail page of the sites that are read with markers. */
+function savedPages(dir: URL): Array<[string, string, string]> {
   if (!existsSync(dir)) return []
   return readdirSync(dir).flatMap((key) =>
     existsSync(new URL(`${key}/`, dir)) && key !== 'yts'
       ? readdirSync(new URL(`${key}/`, dir))
-          .filter((file) => file.endsWith('.html') && !file.startsWith('detail'))
+          .filter((file) => file.endsWith('.html'))
           .map((file): [string, string, string] => [key, file, readFileSync(new URL(`${key}/${file}`, dir), 'utf8')])
       : [],
   )
 }
 
-const pages = [...listingPages(fixtures), ...listingPages(realDir)]
+const pages = [...savedPages(fixtures), ...savedPages(realDir)]
+/** The pages the worker can read: every listing, and the detail pages that need only their table. */
+const forWorker = pages.filter(([key, file]) => hasPageParse(pageKind(file), key))
 const fixture = (key: string, file: string): [string, string, string] => [key, file, readFileSync(new URL(`${key}/${file}`, fixtures), 'utf8')]
 
 afterEach(() => vi.useRealTimers())
 
 describe('listing pages read in the worker', () => {
-  it('gives every adapter the same rows and the same kept state as its own parse, with built-in and published tables', async () => {
-    expect(pages.length).toBeGreaterThan(30)
+  it('gives every adapter the same rows, details and kept state as its own parse, with built-in and published tables', async () => {
+    expect(forWorker.filter(([, file]) => pageKind(file) === 'details').length).toBeGreaterThan(10)
     const worker = new StandInWorker()
     const reader = createWorkerReader(() => worker as unknown as Worker)
     for (const [key, file, body] of pages) {
@@ -86,7 +90,7 @@ describe('listing pages read in the worker', () => {
     }
     // Each page went to the worker. A built-in table is only named; another goes along only
     // when the provider's table is not the one sent before, and one table keeps one number.
-    expect(worker.posted.length).toBe(pages.length * 2)
+    expect(worker.posted.length).toBe(forWorker.length * 2)
     const last = new Map<string, number>()
     for (const request of worker.posted) {
       const expected = request.tableId !== BUILT_IN_TABLE && last.get(request.key) !== request.tableId
@@ -94,7 +98,7 @@ describe('listing pages read in the worker', () => {
       last.set(request.key, request.tableId)
     }
     // Every run with the built-in tables named them, and so did a published table that changed nothing.
-    expect(worker.posted.filter((r) => r.tableId === BUILT_IN_TABLE).length).toBeGreaterThanOrEqual(pages.length)
+    expect(worker.posted.filter((r) => r.tableId === BUILT_IN_TABLE).length).toBeGreaterThanOrEqual(forWorker.length)
     expect(new Set(worker.posted.map((r) => r.tableId)).size).toBeLessThanOrEqual(new Set(worker.posted.map((r) => r.key)).size * 2)
   })
 
@@ -128,7 +132,7 @@ describe('listing pages read in the worker', () => {
     worker.silent = true
     const reader = createWorkerReader(() => worker as unknown as Worker)
     const table = { slices: {}, patterns: {}, rework: {}, optional: {} }
-    const reading = reader.read('nyaa', '<html></html>', 'https://site.test', 'q', table)
+    const reading = reader.readListing('nyaa', '<html></html>', 'https://site.test', 'q', table)
     vi.advanceTimersByTime(WORKER_ANSWER_LIMIT_MS - 1)
     expect(worker.terminated).toBe(false)
     vi.advanceTimersByTime(1)
@@ -140,7 +144,7 @@ describe('listing pages read in the worker', () => {
     const worker = new StandInWorker()
     const reader = createWorkerReader(() => worker as unknown as Worker)
     const uncopyable = { slices: {}, patterns: {}, rework: {}, optional: {}, extra: () => 1 } as unknown as MarkerTable
-    await expect(reader.read('nyaa', '<html></html>', 'https://site.test', 'q', uncopyable)).resolves.toBeNull()
+    await expect(reader.readListing('nyaa', '<html></html>', 'https://site.test', 'q', uncopyable)).resolves.toBeNull()
     const [key, file, body] = fixture('nyaa', 'listing.html')
     expect((await runSavedPage(key, file, body, builtIn, reader)).status).toBe('loaded')
     expect(worker.posted).toHaveLength(1)
@@ -150,7 +154,7 @@ describe('listing pages read in the worker', () => {
     const worker = new StandInWorker()
     const reader = createWorkerReader(() => worker as unknown as Worker)
     const table = { slices: {}, patterns: {}, rework: {}, optional: {} }
-    await expect(reader.read('newsite', '<html></html>', 'https://site.test', 'q', table)).resolves.toBeNull()
+    await expect(reader.readListing('newsite', '<html></html>', 'https://site.test', 'q', table)).resolves.toBeNull()
     expect(worker.posted).toHaveLength(1)
   })
 

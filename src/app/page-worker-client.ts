@@ -1,9 +1,10 @@
 import type { MarkerTable } from '../providers/engine/table'
-import type { ListingReader, ListingReading } from '../providers/listing-reader'
-import { BUILT_IN_TABLE, isBuiltIn, type ReadAnswer, type ReadRequest } from '../providers/listing-worker-protocol'
+import type { PageKind } from '../providers/page-parses'
+import type { ListingReading, PageReader } from '../providers/page-reader'
+import { BUILT_IN_TABLE, isBuiltIn, type ReadAnswer, type ReadRequest } from '../providers/page-worker-protocol'
 
-/** A listing reader that sends the pages to a worker, and leaves them to the adapters when it cannot. */
-export interface WorkerReader extends ListingReader {
+/** A page reader that sends the pages to a worker, and leaves them to the adapters when it cannot. */
+export interface WorkerReader extends PageReader {
   /** Starts the worker ahead of the first page, so its script has loaded by the time one comes. */
   warm(): void
 }
@@ -14,8 +15,10 @@ export interface WorkerReader extends ListingReader {
  */
 export const WORKER_ANSWER_LIMIT_MS = 15_000
 
+type Reading = ListingReading | unknown[]
+
 interface Pending {
-  resolve: (reading: ListingReading | null) => void
+  resolve: (reading: Reading | null) => void
   reject: (error: Error) => void
   timer: ReturnType<typeof setTimeout>
 }
@@ -75,24 +78,27 @@ export function createWorkerReader(start: () => Worker): WorkerReader {
     return id
   }
 
+  const read = (kind: PageKind, key: string, page: string, base: string, query: string, table: MarkerTable): Promise<Reading | null> => {
+    const target = open()
+    if (!target) return Promise.resolve(null)
+    const request: ReadRequest = { id: ++lastRead, kind, key, page, base, query, tableId: tableId(key, table) }
+    if (request.tableId !== BUILT_IN_TABLE && sent.get(key) !== request.tableId) request.table = table
+    try {
+      target.postMessage(request)
+    } catch {
+      // A table that cannot be copied: this page is read in the page, the worker stays for the others.
+      return Promise.resolve(null)
+    }
+    sent.set(key, request.tableId)
+    return new Promise<Reading | null>((resolve, reject) => {
+      const timer = setTimeout(giveUp, WORKER_ANSWER_LIMIT_MS)
+      pending.set(request.id, { resolve, reject, timer })
+    })
+  }
+
   return {
     warm: () => void open(),
-    read(key, page, base, query, table) {
-      const target = open()
-      if (!target) return Promise.resolve(null)
-      const request: ReadRequest = { id: ++lastRead, key, page, base, query, tableId: tableId(key, table) }
-      if (request.tableId !== BUILT_IN_TABLE && sent.get(key) !== request.tableId) request.table = table
-      try {
-        target.postMessage(request)
-      } catch {
-        // A table that cannot be copied: this page is read in the page, the worker stays for the others.
-        return Promise.resolve(null)
-      }
-      sent.set(key, request.tableId)
-      return new Promise<ListingReading | null>((resolve, reject) => {
-        const timer = setTimeout(giveUp, WORKER_ANSWER_LIMIT_MS)
-        pending.set(request.id, { resolve, reject, timer })
-      })
-    },
+    readListing: (key, page, base, query, table) => read('listing', key, page, base, query, table) as Promise<ListingReading | null>,
+    readDetails: (key, page, base, table) => read('details', key, page, base, '', table) as Promise<unknown[] | null>,
   }
 }

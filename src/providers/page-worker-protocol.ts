@@ -1,9 +1,9 @@
 import type { MarkerTable } from './engine/table'
-import { hasListingParse, readListingPage } from './listing-pages'
-import type { ListingReading } from './listing-reader'
+import { hasPageParse, readDetailsPage, readListingPage, type PageKind } from './page-parses'
+import type { ListingReading } from './page-reader'
 import { builtInTables } from './tables/built-in'
 
-// What the page and the listing worker say to each other. A provider's built-in table is
+// What the page and the page worker say to each other. A provider's built-in table is
 // named, not sent: the worker has its own, compiled ahead. Any other table (one with a
 // published table laid over it) is sent once per provider and kept there until another comes
 // for that provider. So a page's request carries the page and a number, and the worker's
@@ -19,9 +19,11 @@ export function isBuiltIn(key: string, table: MarkerTable): boolean {
 
 export interface ReadRequest {
   id: number
+  kind: PageKind
   key: string
   page: string
   base: string
+  /** The query a listing page answers; empty for a detail page. */
   query: string
   /** Which table of this provider the page is read with; `BUILT_IN_TABLE` for its built-in one. */
   tableId: number
@@ -29,8 +31,8 @@ export interface ReadRequest {
   table?: MarkerTable
 }
 
-/** The reading; or the page failed to parse; or the worker cannot read it, and hands it back to its adapter. */
-export type ReadAnswer = { id: number; reading: ListingReading } | { id: number; failed: true } | { id: number; handedBack: true }
+/** The reading (a listing's, or a detail page's slots); or the page failed to parse; or the worker cannot read it, and hands it back to its adapter. */
+export type ReadAnswer = { id: number; reading: ListingReading | unknown[] } | { id: number; failed: true } | { id: number; handedBack: true }
 
 /** The worker's side: reads a page with the provider's table and answers; never throws. */
 export function answerRequest(tables: Map<string, { id: number; table: MarkerTable }>, request: ReadRequest): ReadAnswer {
@@ -38,9 +40,11 @@ export function answerRequest(tables: Map<string, { id: number; table: MarkerTab
   const held = request.tableId === BUILT_IN_TABLE && Object.hasOwn(builtInTables, request.key) ? { id: BUILT_IN_TABLE, table: builtInTables[request.key as keyof typeof builtInTables] as MarkerTable } : tables.get(request.key)
   // A provider whose parse is not listed here (its adapter is newer than this list), or a table
   // the page thinks it sent: the adapter reads the page itself.
-  if (!held || held.id !== request.tableId || !hasListingParse(request.key)) return { id: request.id, handedBack: true }
+  if (!held || held.id !== request.tableId || !hasPageParse(request.kind, request.key)) return { id: request.id, handedBack: true }
   try {
-    return { id: request.id, reading: readListingPage(request.key, request.page, request.base, request.query, held.table) }
+    const { key, page, base, query } = request
+    const reading = request.kind === 'listing' ? readListingPage(key, page, base, query, held.table) : readDetailsPage(key, page, base, held.table)
+    return { id: request.id, reading }
   } catch {
     return { id: request.id, failed: true }
   }
