@@ -106,7 +106,7 @@ export abstract class ListingAdapter<R = ResultRecord> {
   /** Ends the older run's timed wait at once when a newer run starts. */
   private cancelWait: (() => void) | null = null
   /** Reads the pages elsewhere (a worker); without one, or where it cannot, the adapter parses them itself. */
-  private pageReader: PageReader | null = null
+  protected pageReader: PageReader | null = null
 
   constructor(
     protected readonly platform: Platform,
@@ -136,11 +136,6 @@ export abstract class ListingAdapter<R = ResultRecord> {
   /** Pages are read by `reader` from now on, where the adapter reads them with a marker table alone. */
   readPagesWith(reader: PageReader): void {
     this.pageReader = reader
-  }
-
-  /** The reader the pages go to; null while the adapter reads them itself. */
-  protected get reader(): PageReader | null {
-    return this.pageReader
   }
 
   /** The table a listing page is read with; null where the adapter reads its answer itself (JSON). */
@@ -386,8 +381,8 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
     let slots: unknown[]
     try {
       const page = pageText(response.data)
-      const table = this.reader ? this.detailsTable() : null
-      const read = this.reader && table ? await this.reader.readDetails(this.name, page, this.detailsBase(base), table) : null
+      const table = this.pageReader ? this.detailsTable() : null
+      const read = this.pageReader && table ? await this.pageReader.readDetails(this.name, page, this.detailsBase(base), table) : null
       if (!this.isCurrentDetails(run)) return
       const parsed = read ?? this.parseDetails(page, response.url, run, base)
       slots = parsed instanceof Promise ? await parsed : parsed

@@ -12,9 +12,11 @@ import { builtInTables } from './tables/built-in'
 /** The number that stands for a provider's built-in table. */
 export const BUILT_IN_TABLE = 0
 
+const builtInTableOf = (key: string): MarkerTable | undefined => (Object.hasOwn(builtInTables, key) ? builtInTables[key as keyof typeof builtInTables] : undefined)
+
 /** Whether `table` is the built-in table of `key`, which the worker holds already. */
 export function isBuiltIn(key: string, table: MarkerTable): boolean {
-  return Object.hasOwn(builtInTables, key) && builtInTables[key as keyof typeof builtInTables] === table
+  return builtInTableOf(key) === table
 }
 
 export interface ReadRequest {
@@ -37,7 +39,8 @@ export type ReadAnswer = { id: number; reading: ListingReading | unknown[] } | {
 /** The worker's side: reads a page with the provider's table and answers; never throws. */
 export function answerRequest(tables: Map<string, { id: number; table: MarkerTable }>, request: ReadRequest): ReadAnswer {
   if (request.table) tables.set(request.key, { id: request.tableId, table: request.table })
-  const held = request.tableId === BUILT_IN_TABLE && Object.hasOwn(builtInTables, request.key) ? { id: BUILT_IN_TABLE, table: builtInTables[request.key as keyof typeof builtInTables] as MarkerTable } : tables.get(request.key)
+  const builtIn = request.tableId === BUILT_IN_TABLE ? builtInTableOf(request.key) : undefined
+  const held = builtIn ? { id: BUILT_IN_TABLE, table: builtIn } : tables.get(request.key)
   // A provider whose parse is not listed here (its adapter is newer than this list), or a table
   // the page thinks it sent: the adapter reads the page itself.
   if (!held || held.id !== request.tableId || !hasPageParse(request.kind, request.key)) return { id: request.id, handedBack: true }
