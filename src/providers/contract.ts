@@ -234,13 +234,9 @@ export abstract class ListingAdapter<R = ResultRecord> {
     let records: R[]
     try {
       const table = this.pageReader && typeof response.data === 'string' ? this.listingTable() : null
-      if (this.pageReader && table) {
-        const reading = await this.pageReader.readListing(this.name, response.data as string, base, query, table)
-        if (run !== this.listingRun) return { stale: true }
-        records = reading ? this.takeReading(reading) : this.parseListing(response.data, base, query)
-      } else {
-        records = this.parseListing(response.data, base, query)
-      }
+      const reading = this.pageReader && table ? await this.pageReader.readListing(this.name, response.data as string, base, query, table) : null
+      if (run !== this.listingRun) return { stale: true }
+      records = reading ? this.takeReading(reading) : this.parseListing(response.data, base, query)
     } catch {
       if (run !== this.listingRun) return { stale: true }
       return { response, failure: this.nonAnswer(response.data) }
@@ -333,10 +329,11 @@ export abstract class TorrentAdapter<R extends ResultRecord = ResultRecord> exte
 
   /**
    * The table a detail page is read with where `parseDetails` needs nothing else (no state of
-   * the adapter, nothing loaded): such pages can be read by the reader. Null by default.
+   * the adapter, nothing loaded): such pages can be read by the reader. By default the
+   * listing's table; an adapter whose detail parse needs more answers null.
    */
   protected detailsTable(): MarkerTable | null {
-    return null
+    return this.listingTable()
   }
 
   /** The base address a detail page is read with: by default the one the details run started with. */

@@ -165,8 +165,4 @@ export class Cpasbien extends TorrentAdapter<CpasbienRecord> {
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return cpasbienDetailSlots(page, base, this.table)
   }
-
-  protected override detailsTable(): CpasbienTable {
-    return this.table
-  }
 }

@@ -244,8 +244,4 @@ export class Ettv extends CategorizedAdapter<EttvRecord> {
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return ettvDetailSlots(page, base, this.table)
   }
-
-  protected override detailsTable(): EttvTable {
-    return this.table
-  }
 }

@@ -257,8 +257,4 @@ export class Eztv extends TorrentAdapter<EztvRecord> {
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return eztvDetailSlots(page, base, this.table)
   }
-
-  protected override detailsTable(): EztvTable {
-    return this.table
-  }
 }

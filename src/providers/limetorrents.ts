@@ -268,8 +268,4 @@ export class LimeTorrents extends CategorizedAdapter<LimeTorrentsRecord> {
   protected override detailsBase(): string {
     return this.baseAddress()
   }
-
-  protected override detailsTable(): LimeTorrentsTable {
-    return this.table
-  }
 }

@@ -291,6 +291,11 @@ export class Nyaa extends CategorizedAdapter<NyaaRecord> {
     return this.table
   }
 
+  /** Its detail parse loads a renderer, so it runs here. */
+  protected override detailsTable(): null {
+    return null
+  }
+
   timeConverter(seconds: number | string): string {
     return timeConverter(seconds)
   }

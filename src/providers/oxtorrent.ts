@@ -182,8 +182,4 @@ export class OxTorrent extends CategorizedAdapter<OxTorrentRecord> {
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return oxtorrentDetailSlots(page, base, this.table)
   }
-
-  protected override detailsTable(): OxTorrentTable {
-    return this.table
-  }
 }

@@ -300,6 +300,11 @@ export class ThePirateBay extends CategorizedAdapter<ThePirateBayRecord> {
     return this.table
   }
 
+  /** Its detail parse keeps a text of the page for the file request, so it runs here. */
+  protected override detailsTable(): null {
+    return null
+  }
+
   protected parseDetails(page: string): unknown[] {
     const table = this.table
     this.detailText = thepiratebayDetailText(page, table)

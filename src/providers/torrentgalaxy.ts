@@ -295,8 +295,4 @@ export class Torrentgalaxy extends CategorizedAdapter<TorrentgalaxyRecord> {
   protected parseDetails(page: string, _address: string, _run: number, base: string): unknown[] {
     return torrentgalaxyDetailSlots(page, base, this.table)
   }
-
-  protected override detailsTable(): TorrentgalaxyTable {
-    return this.table
-  }
 }

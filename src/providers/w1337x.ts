@@ -341,10 +341,6 @@ export class W1337x extends TorrentAdapter<W1337xRecord> {
     return w1337xDetailSlots(page, base, this.table)
   }
 
-  protected override detailsTable(): W1337xTable {
-    return this.table
-  }
-
   protected override followUps(slots: unknown[]): Promise<void> {
     return this.getComments((slots[0] as W1337xDetails).commentsURL)
   }
