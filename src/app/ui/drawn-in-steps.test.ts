@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { useDrawnInSteps } from './drawn-in-steps'
 
-// Frames by hand: each call of `frame()` runs the callbacks asked for before it.
+// Frames by hand: each call of `frame()` first runs the tasks left for just after the frame
+// before it, then the callbacks asked for before it. What is read after it is what it shows.
 let callbacks: Array<() => void> = []
 const frame = () => {
+  vi.runOnlyPendingTimers()
   const due = callbacks
   callbacks = []
   due.forEach((run) => run())
@@ -15,12 +17,16 @@ const frame = () => {
 describe('long lists drawn in steps', () => {
   beforeEach(() => {
     callbacks = []
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => callbacks.push(run))
     vi.stubGlobal('cancelAnimationFrame', (handle: number) => {
       if (handle > 0) callbacks[handle - 1] = () => {}
     })
   })
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
 
   function view(length: number) {
     const items = ref(length)
