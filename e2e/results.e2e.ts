@@ -210,6 +210,38 @@ describe('quick sheet', () => {
     await expect.poll(() => dialogs.at(-1)).toBe('✅ Copied to your clipboard')
   })
 
+  it('is made ready while closed once the answers are in, unseen and out of reach, and shows each tapped hit', async () => {
+    const { page } = await stack.open({ width: 412, height: 915 })
+    await search(page, 'alpha')
+    await tabsSettled(page)
+    await page.waitForSelector('#modal_1', { state: 'attached' })
+    // Past its unseen drawing: the closed sheet stays in the page from here on.
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))))')
+    const reach = () =>
+      page.evaluate(() => {
+        const card = document.querySelector('#torrentsResults .result-card')!.getBoundingClientRect()
+        const hit = document.elementFromPoint(card.x + card.width / 2, card.y + card.height / 2)
+        return { visible: document.querySelector('#modal_1')!.checkVisibility({ visibilityProperty: true }), tapReachesCard: !!hit?.closest('.result-card') }
+      })
+    expect(await reach()).toEqual({ visible: false, tapReachesCard: true })
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#modal_1'))).toBe(false)
+    }
+
+    for (const key of ['thepiratebay', 'w1337x']) {
+      await page.click(`#tab-${key}`)
+      const card = page.locator('#torrentsResults .result-card').first()
+      const title = await card.locator('.card-title').innerText()
+      await card.click()
+      expect(await page.isVisible('#modal_1.showModal')).toBe(true)
+      expect(await page.locator('#modal_1 .sheet-title').innerText()).toBe(title)
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#modal_1 [role="dialog"]'))).toBe(true)
+      await page.click('#modal_1 .modal-close')
+      expect(await reach()).toEqual({ visible: false, tapReachesCard: true })
+    }
+  })
+
   it('hands over the Cpasbien torrent file, and alerts "#DT" when a page has no link', async () => {
     const { page, dialogs } = await stack.open()
     await search(page, 'alpha')
