@@ -1,10 +1,19 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../app/mount-app'
 import { resetSettings } from '../catalogue/settings'
 import { createMemoryPlatform } from '../platform/memory'
 import { lazyViewsLoaded } from '../app/test-support/lazy-views'
+
+// The page's idle moments are the test's to hand out, for the whole file: idle work waits in
+// one queue for the page, whichever app asked for it.
+const idle: Array<() => void> = []
+beforeAll(() => {
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+  vi.stubGlobal('cancelIdleCallback', () => {})
+})
+afterAll(() => vi.unstubAllGlobals())
 
 afterEach(async () => {
   await lazyViewsLoaded()
@@ -54,30 +63,23 @@ describe('menu views', () => {
   })
 
   it('reads the closed panel\'s pictures once the start is idle, or as the panel opens if that comes first', async () => {
-    const idle: Array<() => void> = []
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
-    vi.stubGlobal('cancelIdleCallback', () => {})
-    try {
-      const sources = (target: HTMLElement) => [...target.querySelectorAll('#m0 .entry img, #m0 .back img')].map((img) => img.getAttribute('src'))
-      const opened = await mounted(false)
-      expect(sources(opened.target).length).toBeGreaterThan(10)
-      expect(sources(opened.target).every((src) => src === null)).toBe(true)
-      opened.menu.showMenu('open')
-      await flushPromises()
-      expect(sources(opened.target).every((src) => src?.startsWith('/assets/svg/'))).toBe(true)
-      opened.app.unmount()
-      opened.target.remove()
+    const sources = (target: HTMLElement) => [...target.querySelectorAll('#m0 .entry img, #m0 .back img')].map((img) => img.getAttribute('src'))
+    const opened = await mounted(false)
+    expect(sources(opened.target).length).toBeGreaterThan(10)
+    expect(sources(opened.target).every((src) => src === null)).toBe(true)
+    opened.menu.showMenu('open')
+    await flushPromises()
+    expect(sources(opened.target).every((src) => src?.startsWith('/assets/svg/'))).toBe(true)
+    opened.app.unmount()
+    opened.target.remove()
 
-      const idled = await mounted(false)
-      expect(sources(idled.target).every((src) => src === null)).toBe(true)
-      while (idle.length) idle.shift()!()
-      await flushPromises()
-      expect(idled.menu.isMenuOpen()).toBe(false)
-      expect(sources(idled.target).every((src) => src?.startsWith('/assets/svg/'))).toBe(true)
-      idled.app.unmount()
-      idled.target.remove()
-    } finally {
-      vi.unstubAllGlobals()
-    }
+    const idled = await mounted(false)
+    expect(sources(idled.target).every((src) => src === null)).toBe(true)
+    while (idle.length) idle.shift()!()
+    await flushPromises()
+    expect(idled.menu.isMenuOpen()).toBe(false)
+    expect(sources(idled.target).every((src) => src?.startsWith('/assets/svg/'))).toBe(true)
+    idled.app.unmount()
+    idled.target.remove()
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { whenIdleInSteps } from './when-idle'
+import { whenIdle, whenIdleInSteps } from './when-idle'
 
 describe('work in idle steps', () => {
   afterEach(() => vi.useRealTimers())
@@ -17,5 +17,19 @@ describe('work in idle steps', () => {
     cancel()
     vi.runAllTimers()
     expect(done).toEqual([1, 2])
+  })
+
+  it('serves the first search\'s work before later work and the menu\'s, whatever the order asked', () => {
+    vi.useFakeTimers()
+    const done: string[] = []
+    whenIdle(() => void done.push('menu'), 'menu')
+    whenIdleInSteps([() => void done.push('later 1'), () => void done.push('later 2')], 'later')
+    const cancel = whenIdle(() => void done.push('cancelled'))
+    whenIdle(() => void done.push('first'))
+    cancel()
+    vi.advanceTimersToNextTimer()
+    expect(done).toEqual(['first'])
+    vi.runAllTimers()
+    expect(done).toEqual(['first', 'later 1', 'later 2', 'menu'])
   })
 })

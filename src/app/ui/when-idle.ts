@@ -1,33 +1,72 @@
 /**
- * Runs `work` once the page has nothing else to do (at the latest after `timeout` ms), or
- * after a short pause where the browser cannot tell. Returns a function that cancels it.
+ * What a piece of idle work prepares, which decides its turn: the start's idle time is short
+ * on a slow phone, and what the first search shows must be ready before the user sends it.
+ * - `first-search`: what the first search and its first taps show;
+ * - `later`: what only some later step needs (a details page, a fallback);
+ * - `menu`: what the side menu shows, which also fetches it as it opens.
  */
-export function whenIdle(work: () => void, timeout = 3000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout })
-    return () => cancelIdleCallback(handle)
+export type IdleTurn = 'first-search' | 'later' | 'menu'
+
+const turns: readonly IdleTurn[] = ['first-search', 'later', 'menu']
+
+interface Job {
+  turn: number
+  work: () => void
+}
+
+// One queue for the whole page, one piece of work per idle moment: each component asking for
+// its own moment would have the browser serve them in the order they asked, and a start's
+// dozens of menu pictures could come before the first search's drawing.
+const queue: Job[] = []
+let asked = false
+const FALLBACK_MS = 500
+const TIMEOUT_MS = 3000
+
+function next(): Job | undefined {
+  let best = -1
+  queue.forEach((job, k) => {
+    if (best < 0 || job.turn < (queue[best] as Job).turn) best = k
+  })
+  return best < 0 ? undefined : queue.splice(best, 1)[0]
+}
+
+function runOne(): void {
+  asked = false
+  const job = next()
+  try {
+    job?.work()
+  } finally {
+    ask()
   }
-  const handle = setTimeout(work, 500)
-  return () => clearTimeout(handle)
+}
+
+function ask(): void {
+  if (asked || queue.length === 0) return
+  asked = true
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(runOne, { timeout: TIMEOUT_MS })
+  else setTimeout(runOne, FALLBACK_MS)
+}
+
+/**
+ * Runs `work` once the page has nothing else to do (at the latest a few seconds on), after
+ * any waiting work of an earlier turn, or after a short pause where the browser cannot tell.
+ * Returns a function that cancels it.
+ */
+export function whenIdle(work: () => void, turn: IdleTurn = 'first-search'): () => void {
+  const job: Job = { turn: turns.indexOf(turn), work }
+  queue.push(job)
+  ask()
+  return () => {
+    const k = queue.indexOf(job)
+    if (k >= 0) queue.splice(k, 1)
+  }
 }
 
 /**
  * Runs each piece of work in an idle moment of its own, in order, so no one of them holds
  * the page for long. Returns a function that cancels the ones not yet run.
  */
-export function whenIdleInSteps(steps: ReadonlyArray<() => void>, timeout = 3000): () => void {
-  let cancel = () => {}
-  let stopped = false
-  const run = (k: number): void => {
-    if (stopped || k >= steps.length) return
-    cancel = whenIdle(() => {
-      ;(steps[k] as () => void)()
-      run(k + 1)
-    }, timeout)
-  }
-  run(0)
-  return () => {
-    stopped = true
-    cancel()
-  }
+export function whenIdleInSteps(steps: ReadonlyArray<() => void>, turn: IdleTurn = 'first-search'): () => void {
+  const cancels = steps.map((step) => whenIdle(step, turn))
+  return () => cancels.forEach((cancel) => cancel())
 }
