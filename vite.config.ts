@@ -16,5 +16,7 @@ export default defineConfig({
     appAssets(fileURLToPath(new URL('./src/assets', import.meta.url))),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  // Every engine the app runs in reads modulepreload links itself (WebView, WKWebView, the
+  // desktop browsers); the polyfill was only weight in the JavaScript a start loads.
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, modulePreload: { polyfill: false } },
 })

@@ -7,7 +7,7 @@
  */
 export type IdleTurn = 'first-search' | 'later' | 'menu'
 
-const turns: readonly IdleTurn[] = ['first-search', 'later', 'menu']
+const turns: Record<IdleTurn, number> = { 'first-search': 0, later: 1, menu: 2 }
 
 interface Job {
   turn: number
@@ -22,17 +22,10 @@ let asked = false
 const FALLBACK_MS = 500
 const TIMEOUT_MS = 3000
 
-function next(): Job | undefined {
-  let best = -1
-  queue.forEach((job, k) => {
-    if (best < 0 || job.turn < (queue[best] as Job).turn) best = k
-  })
-  return best < 0 ? undefined : queue.splice(best, 1)[0]
-}
-
 function runOne(): void {
   asked = false
-  const job = next()
+  // The first of the earliest turn: the sort keeps the order of each turn's work.
+  const job = queue.sort((a, b) => a.turn - b.turn).shift()
   try {
     job?.work()
   } finally {
@@ -53,7 +46,7 @@ function ask(): void {
  * Returns a function that cancels it.
  */
 export function whenIdle(work: () => void, turn: IdleTurn = 'first-search'): () => void {
-  const job: Job = { turn: turns.indexOf(turn), work }
+  const job: Job = { turn: turns[turn], work }
   queue.push(job)
   ask()
   return () => {
