@@ -32,9 +32,13 @@ describe('the "All sites" list before its code has loaded', () => {
     return { results, end: (key: string) => ends.get(key)?.() }
   }
 
+  // The sites are asked in the task after the one that starts a run.
+  const asked = () => new Promise((resolve) => setTimeout(resolve, 0))
+
   it('merges the providers that settled while it loaded, in their order', async () => {
     const { results, end } = await freshController()
     results.callTorrents('dune')
+    await asked()
     end('w1337x')
     end('thepiratebay')
     expect(results.merged.count).toBe(0)
@@ -49,6 +53,7 @@ describe('the "All sites" list before its code has loaded', () => {
     const seen: number[] = []
     watchEffect(() => seen.push(results.merged.count), { flush: 'sync' })
     results.callTorrents('dune')
+    await asked()
     end('w1337x')
     await vi.waitFor(() => expect(seen.at(-1)).toBe(1))
     end('thepiratebay')
@@ -58,8 +63,10 @@ describe('the "All sites" list before its code has loaded', () => {
   it('keeps a run replaced while it loaded out of the newer list', async () => {
     const { results, end } = await freshController()
     results.callTorrents('dune')
+    await asked()
     end('w1337x')
     results.callTorrents('alien')
+    await asked()
     end('thepiratebay')
     await vi.waitFor(() => expect(results.merged.count).toBe(1))
     end('w1337x')

@@ -40,6 +40,8 @@ function deferredRoute(platform: MemoryPlatform, url: string) {
 
 // Two turns: a settled site's hits are folded into the merged list in a task after its own.
 const flush = () => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0))
+// The sites are asked in the task after the one that starts a run.
+const asked = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const hit = (over: Partial<ResultRecord> = {}): ResultRecord => ({
   title: 'Dune',
@@ -51,13 +53,18 @@ const hit = (over: Partial<ResultRecord> = {}): ResultRecord => ({
 const magnetPage = '<a class="x" href="magnet:?xt=urn:btih:abc&amp;dn=Dune">Magnet</a> <a href="magnet:?second">'
 
 describe('results controller: a run', () => {
-  it('asks every active provider, hides the history, shows the strip and makes the first tab current', () => {
-    const { results, platform, hidden } = setUp({ off: ['w1337x', 'limetorrents'] })
+  it('asks every active provider, hides the history, shows the strip and makes the first tab current', async () => {
+    const { results, platform, hidden, registry } = setUp({ off: ['w1337x', 'limetorrents'] })
     results.callTorrents('dune')
     expect(hidden).toEqual(['s_history'])
     expect(results.areResultsShown()).toBe(true)
     expect(results.activeTorrents).toEqual(['thepiratebay', 'torrentgalaxy', 'ettv', 'yts', 'eztv', 'nyaa', 'oxtorrent', 'cpasbien'])
     expect(results.activeTorrent).toBe('thepiratebay')
+    // Each asked tab shows as loading at once; the requests all go in the next task.
+    expect(results.activeTorrents.map((key) => registry[key as 'yts'].status)).toEqual(Array(8).fill('loading'))
+    expect([registry.w1337x.status, registry.limetorrents.status]).toEqual([undefined, undefined])
+    expect(platform.requests).toEqual([])
+    await asked()
     expect(platform.requests).toHaveLength(8)
     // Usage events belong to the installed app only.
     expect(platform.events).toEqual([])
@@ -353,6 +360,7 @@ describe('results controller: the "All sites" list', () => {
   it('counts the distinct hits as the providers settle, folding copies and passing over failed sites', async () => {
     const { results, end } = withHeldRuns()
     results.callTorrents('dune')
+    await asked()
     expect([results.merged.count, results.mergedShown]).toEqual([0, false])
     end('thepiratebay', 'loaded', [hit({ name: 'thepiratebay', seeds: '5', magnet: `magnet:?xt=urn:btih:${HASH}` }), hit({ name: 'thepiratebay', title: 'Other', seeds: '9' })])
     await flush()
@@ -374,10 +382,12 @@ describe('results controller: the "All sites" list', () => {
   it('keeps a run that a newer search replaced out of the newer list', async () => {
     const { results, end } = withHeldRuns()
     results.callTorrents('dune')
+    await asked()
     end('w1337x', 'loaded', [hit()])
     await flush()
     end('thepiratebay', 'loaded', [hit({ name: 'thepiratebay', title: 'Late dune' })], 0)
     results.callTorrents('alien')
+    await asked()
     expect(results.merged.count).toBe(0)
     // The old run's late provider ends after the new search began: its hits stay out.
     await flush()
@@ -392,6 +402,7 @@ describe('results controller: the "All sites" list', () => {
   it('is selected by the chip without moving the current tab; swipes do nothing over it, a tab tap goes back', async () => {
     const { results, end } = withHeldRuns()
     results.callTorrents('dune')
+    await asked()
     results.nextTorrent()
     expect([results.i, results.activeTorrent]).toEqual([1, 'thepiratebay'])
     results.showMerged()

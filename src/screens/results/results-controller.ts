@@ -156,7 +156,22 @@ export class ResultsController implements HostedResults {
           return this.hits
         })
     loaded?.catch(() => undefined)
-    const run = fanOut(this.readCatalogue(), this.registry, query)
+    // The sites are asked in the task after this one, all together: on a phone, asking them in
+    // the task that also brings the strip up to date made one long task of the search's start.
+    // Their tabs show as asked at once.
+    const asked = new Promise<void>((resolve) => setTimeout(resolve, 0))
+    const later = Object.fromEntries(
+      Object.entries(this.registry as unknown as Record<string, ShownAdapter>).map(([key, adapter]) => [
+        key,
+        {
+          getData: (q: string): Promise<void> => {
+            adapter.status = 'loading'
+            return asked.then(() => adapter.getData(q))
+          },
+        },
+      ]),
+    )
+    const run = fanOut(this.readCatalogue(), later, query)
     this.torrentsJson = run.torrentsJson
     this.activeTorrents = run.activeTorrents
     this.activeTorrent = run.activeTorrent
