@@ -21,6 +21,11 @@ export async function tabsSettled(page: Page): Promise<void> {
   })
 }
 
+/** Resolves once the shown tab has drawn all its cards: a tab shown or sorted draws them a few to a frame. */
+export async function cardsDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('#torrentsResults .cards[aria-busy="true"]') === null)
+}
+
 export async function tabStatuses(page: Page): Promise<Array<[string, string]>> {
   return page.$$eval('#hScroll .tab', (tabs) => tabs.map((t) => [(t as HTMLElement).dataset.key ?? '', (t as HTMLElement).dataset.status ?? '']))
 }

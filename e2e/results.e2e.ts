@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { seriousViolations } from './axe'
 import { startStack, type Stack } from './harness'
-import { calm, currentTab, openedLinks, recordLinks, search, swipe, tabsSettled, tabStatuses } from './results-support'
+import { calm, cardsDrawn, currentTab, openedLinks, recordLinks, search, swipe, tabsSettled, tabStatuses } from './results-support'
 
 let stack: Stack
 
@@ -113,12 +113,14 @@ describe('results screen', () => {
     await search(page, 'alpha')
     await tabsSettled(page)
     await page.click('#tab-thepiratebay')
+    await cardsDrawn(page)
     const seeds = () => page.$$eval('#torrentsResults .result-card .seeds', (s) => s.map((e) => Number.parseInt(e.textContent ?? '', 10)))
     const icons = () => page.$$eval('.sort-btn img', (imgs) => imgs.map((i) => i.className))
     expect(await icons()).toEqual(['Rotate', 'Rotate', 'unRotate'])
     const ranked = await seeds()
     expect(ranked).toEqual([...ranked].sort((a, b) => b - a))
     await page.click('.sort-btn[data-sort="seeds"]')
+    await cardsDrawn(page)
     expect(await seeds()).toEqual([...ranked].sort((a, b) => a - b))
     expect(await icons()).toEqual(['unRotate', 'Rotate', 'unRotate'])
     await page.click('.sort-btn[data-sort="size"]')
@@ -129,14 +131,17 @@ describe('results screen', () => {
     const options = await page.$$eval('.sort-row select option', (o) => o.map((e) => e.textContent))
     expect(options.slice(0, 2)).toEqual(['Category', 'All'])
     expect(options.length).toBeGreaterThan(2)
+    await cardsDrawn(page)
     const all = await page.locator('#torrentsResults .result-card').count()
     await page.selectOption('.sort-row select', { index: 2 })
+    await cardsDrawn(page)
     const chosen = options[2] as string
     const filtered = await page.$$eval('#torrentsResults .result-card', (cards) => cards.map((c) => c.textContent ?? ''))
     expect(filtered.length).toBeLessThan(all)
     for (const card of filtered) expect(card.toLowerCase()).toContain(chosen.toLowerCase())
     await page.click('#tab-nyaa')
     await page.click('#tab-thepiratebay')
+    await cardsDrawn(page)
     expect(await page.locator('#torrentsResults .result-card').count()).toBe(all)
     await page.locator('.sort-row select').waitFor()
     expect(await page.$eval('.sort-row select', (s) => (s as HTMLSelectElement).selectedIndex)).toBe(0)
@@ -151,6 +156,7 @@ describe('results screen', () => {
     const options = await page.$$eval('.sort-row select option', (o) => o.map((e) => [(e as HTMLOptionElement).value, e.textContent]))
     expect(options[2]?.[0]).toContain('category-search')
     await page.selectOption('.sort-row select', { index: 2 })
+    await cardsDrawn(page)
     await page.waitForFunction(() => document.querySelector('#tab-w1337x')?.getAttribute('data-status') === 'loaded')
     expect(stack.web.requests.some((r) => r.startsWith(`GET /w1337x/${options[2]?.[0]}`))).toBe(true)
     expect(await page.textContent('.source-line')).toContain('/category-search/')
