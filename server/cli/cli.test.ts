@@ -3,12 +3,14 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fixtureSettings } from '../../sites/fixture-settings'
 import { startFixtureWeb, type FixtureWeb } from '../../sites/server'
 
 // The command as a user runs it, against the fixture web, with its config folder in a fresh
-// temporary place for each test: the user's own is never touched.
+// temporary place for each test: the user's own is never touched. A test starts up to four
+// processes of its own, which a busy machine can slow past the usual five seconds.
+vi.setConfig({ testTimeout: 30_000 })
 
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'quillfen.js')
 
